@@ -1,0 +1,167 @@
+import { $domain, NETWORK_TIMEOUT_MS } from '@/config'
+import { platform, TransportError, type HttpMethod, type HttpResponse } from '@/platform'
+import { hideLoading, showToast } from '@/host/ui'
+import { open, topPage } from '@/host/stack'
+import { debug } from '@/utils/debug'
+import { ApiFailure } from './failure'
+import { SIGN_IN_ENDPOINTS, endpointAddress, type EndpointName } from './catalogue'
+
+/** The platform's answer to every call. */
+export interface ApiResponse<T = unknown> {
+  success: boolean
+  code: number
+  message: string
+  data: T
+}
+
+/** The whole answer, for paged lists that read the page count from the headers. */
+export interface ApiWholeResponse<T = unknown> {
+  statusCode: number
+  /** Every key lower-cased. */
+  header: Record<string, string>
+  data: ApiResponse<T>
+}
+
+export type Params = Record<string, unknown>
+
+const LOGIN_ROUTE = '/pages/user/login'
+const LATCH_MS = 3000
+const FAILURE_TOAST_GAP_MS = 1000
+
+/** Production, or development for a stored tester record; decided anew on every call. */
+export function domain(): string {
+  const record = platform().store.get<{ is_tester?: unknown }>('user')
+  return record && typeof record === 'object' && record.is_tester ? $domain.dev : $domain.prod
+}
+
+function apiOrigins(): Set<string> {
+  return new Set([new URL($domain.prod).origin, new URL($domain.dev).origin])
+}
+
+/** The token travels only to the platform's own API hosts, compared by exact origin. */
+function wantsToken(address: string): boolean {
+  try {
+    return apiOrigins().has(new URL(address).origin)
+  } catch {
+    return false
+  }
+}
+
+function fillPlaceholders(address: string, params: Params): string {
+  const pieces = address.split('/:')
+  let filled = pieces[0]
+  for (const name of pieces.slice(1)) {
+    if (!(name in params) || params[name] === undefined) throw new ApiFailure('parameter', 'parameter error')
+    filled += '/' + encodeURIComponent(String(params[name]))
+    delete params[name]
+  }
+  return filled
+}
+
+function queryString(params: Params): string {
+  const pairs = Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`)
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+function lowerKeys(header: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(header)) out[key.toLowerCase()] = value
+  return out
+}
+
+let lastFailureToast = -Infinity
+/** Several failures close together (a screen's parallel loads) say it once. */
+function toastFailure(text: string): void {
+  const now = Date.now()
+  if (now - lastFailureToast < FAILURE_TOAST_GAP_MS) return
+  lastFailureToast = now
+  showToast({ title: text })
+}
+
+function excerpt(value: unknown): string {
+  const text = typeof value === 'string' ? value : JSON.stringify(value)
+  return (text ?? '').slice(0, 120)
+}
+
+function isEnvelope(value: unknown): value is ApiResponse {
+  return typeof value === 'object' && value !== null && 'code' in value
+}
+
+/** An expired or rejected session: to the login screen, at most once per 3000 ms. */
+function sessionRejected(): void {
+  const store = platform().store
+  if (store.get('navigateLogin')) return
+  hideLoading()
+  if (topPage.value?.path === LOGIN_ROUTE) return
+  store.set('navigateLogin', true)
+  const reason = store.get('user') === '' ? 1 : 2
+  open(`${LOGIN_ROUTE}?isReset=${reason}`)
+  setTimeout(() => store.remove('navigateLogin'), LATCH_MS)
+}
+
+function fail(name: EndpointName, word: string, detail: Record<string, unknown>, toast: string, failure: ApiFailure): never {
+  debug('api/request', word, { endpoint: name, ...detail })
+  hideLoading()
+  toastFailure(toast)
+  throw failure
+}
+
+async function call(name: EndpointName, method: HttpMethod, input: Params = {}, withHeaders = false): Promise<ApiResponse | ApiWholeResponse> {
+  const params: Params = { ...input }
+  const template = endpointAddress(name, domain())
+  // Throws "parameter error" before anything is sent.
+  let address = fillPlaceholders(template, params)
+
+  const headers: Record<string, string> = {}
+  const token = platform().store.get<string>('accessToken')
+  if (typeof token === 'string' && token !== '' && wantsToken(address)) headers.Authorization = `Bearer ${token}`
+
+  let body: Params | undefined
+  if (method === 'GET') address += queryString(params)
+  else body = params
+
+  let res: HttpResponse
+  try {
+    res = await platform().http.request({ url: address, method, headers, body, timeoutMs: NETWORK_TIMEOUT_MS })
+  } catch (error) {
+    const timedOut = error instanceof TransportError && error.timedOut
+    fail(name, 'fail', { reason: timedOut ? 'timeout' : excerpt(error instanceof Error ? error.message : error) }, '网络开小差了，请稍后重试', new ApiFailure('transport', timedOut ? 'timeout' : 'network failure'))
+  }
+
+  if (res.statusCode === 200 || res.statusCode === 204) {
+    if (!res.json) fail(name, 'fail', { status: res.statusCode, reason: 'not JSON', body: excerpt(res.data) }, '服务器开小差了，请稍后重试', new ApiFailure('transport', 'malformed answer', res))
+    // An empty body is a success with nothing in it.
+    const envelope: ApiResponse = isEnvelope(res.data) ? res.data : { success: true, code: 204, message: '', data: res.data === '' ? null : res.data }
+    if (envelope.code === 401 && !SIGN_IN_ENDPOINTS.has(name)) {
+      sessionRejected()
+      throw new ApiFailure('unauthorized', 'session rejected', res)
+    }
+    return withHeaders ? { ...res, header: lowerKeys(res.header), data: envelope } : envelope
+  }
+  if (res.statusCode === 404 || res.statusCode === 500) {
+    fail(name, 'http', { status: res.statusCode, body: excerpt(res.data) }, '服务器开小差了，请稍后重试', new ApiFailure('http', `HTTP ${res.statusCode}`, res))
+  }
+  fail(name, 'other', { status: res.statusCode, body: excerpt(res.data) }, '服务器开小差了，请稍后重试', new ApiFailure('http', `HTTP ${res.statusCode}`, res))
+}
+
+interface Verb {
+  <T = unknown>(name: EndpointName, params?: Params, withHeaders?: false): Promise<ApiResponse<T>>
+  <T = unknown>(name: EndpointName, params: Params, withHeaders: true): Promise<ApiWholeResponse<T>>
+}
+
+function verb(method: HttpMethod): Verb {
+  return ((name: EndpointName, params?: Params, withHeaders?: boolean) => call(name, method, params, withHeaders)) as Verb
+}
+
+export const request = {
+  get: verb('GET'),
+  post: verb('POST'),
+  put: verb('PUT'),
+  patch: verb('PATCH'),
+  delete: verb('DELETE'),
+  domain,
+}
+
+export default request

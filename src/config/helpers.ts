@@ -1,0 +1,61 @@
+import type { ApiResponse } from '@/api/request'
+import { open } from '@/host/stack'
+import { platform } from '@/platform'
+import { debug } from '@/utils/debug'
+import { formatUrlParam } from '@/utils'
+import { $share } from './index'
+
+/** What showError needs of a page's notice stack. */
+export interface ErrorSink {
+  error(text: string): void
+}
+
+/**
+ * Shows a refused answer as error notices: the text after the first ": " of the message, or one notice per
+ * field of a validation answer. A message without ": " is shown whole rather than as an empty notice.
+ */
+export function showError(envelope: Partial<ApiResponse> | null | undefined, popup: ErrorSink | null | undefined): void {
+  if (!popup || !envelope) return
+  const data = envelope.data
+  if (data === null || data === undefined || typeof data !== 'object' || Array.isArray(data)) {
+    const message = typeof envelope.message === 'string' ? envelope.message : ''
+    const pieces = message.split(': ')
+    popup.error(pieces.length > 1 ? pieces[1] : message)
+    return
+  }
+  for (const texts of Object.values(data as Record<string, unknown>)) {
+    popup.error(Array.isArray(texts) ? texts.join('') : String(texts))
+  }
+}
+
+/**
+ * Guards a required query parameter. When it is absent, opens the "参数错误" result whose second button goes
+ * back `back` pages (past the page that lacked it) and gives false; the caller stops its load.
+ */
+export function isUndefined(value: unknown, back = 2): boolean {
+  if (value !== undefined) return true
+  open(
+    `/pages/index/result?${formatUrlParam({
+      type: 'error',
+      title: '参数错误',
+      button1: JSON.stringify({ text: '返回首页' }),
+      button2: JSON.stringify({ url: back }),
+    })}`,
+  )
+  return false
+}
+
+export function existWeChatApp(): boolean {
+  return platform().wechat.isInstalled()
+}
+
+/** Finds the WeChat share service once at start-up; until it answers, $share.weixin stays absent. */
+export function lookUpShareServices(): void {
+  platform()
+    .wechat.shareServices()
+    .then((services) => {
+      const weixin = services.find((s) => s.id === 'weixin')
+      if (weixin) $share.weixin = weixin
+    })
+    .catch((error: unknown) => debug('config/index', 'share services', error instanceof Error ? error.message : error))
+}

@@ -1,0 +1,68 @@
+import type { ShareService } from '@/platform/types'
+
+// Hosts and identifiers are build settings (VITE_*). With none set, the web edition talks to the server that
+// served it, and the development host is the same machine one port up: a fresh checkout runs with no set-up.
+
+const env = import.meta.env
+
+function here(): URL {
+  return new URL(typeof window !== 'undefined' ? window.location.href : 'http://127.0.0.1:8787/')
+}
+
+function stripSlash(address: string): string {
+  return address.replace(/\/+$/, '')
+}
+
+function defaultDevHost(): string {
+  const url = here()
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80))
+  return `${url.protocol}//${url.hostname}:${port + 1}`
+}
+
+function parseCopyright(raw: string | undefined): Record<string, string> {
+  if (raw) {
+    try {
+      const parsed: unknown = JSON.parse(raw)
+      if (parsed && typeof parsed === 'object') return parsed as Record<string, string>
+    } catch {
+      // fall through to the defaults: a broken setting must not take the download pages down
+    }
+  }
+  return {
+    'lumora.example': '沪ICP备00000001号-1',
+    'www.lumora.example': '沪ICP备00000001号-2',
+    '127.0.0.1': '沪ICP备00000001号-3（开发）',
+    localhost: '沪ICP备00000001号-4（开发）',
+  }
+}
+
+const origin = here().origin
+
+export const $version = '1.3.1'
+export const $runtimeVersion = '2.7.5'
+export const $domain = {
+  prod: stripSlash(env.VITE_API_PROD || origin),
+  dev: stripSlash(env.VITE_API_DEV || defaultDevHost()),
+}
+export const $imgDomain = stripSlash(env.VITE_IMG_DOMAIN || `${origin}/img`)
+export const $cdnRoot = stripSlash(env.VITE_CDN_ROOT || `${origin}/cdn`)
+export const $ossAkHost = stripSlash(env.VITE_OSS_AK_HOST || origin)
+export const $qrHost = stripSlash(env.VITE_QR_HOST || origin)
+// The web edition serves its assets under its own base path (/u_s_e_r/static); a native shell under /static.
+export const $staticRoot = `${import.meta.env.BASE_URL}static`
+export const $imgRoot = `${$staticRoot}/img`
+export const $wechat = {
+  weapp: { krvshop: { origin_id: env.VITE_WEAPP_ORIGIN_ID || 'gh_lumora_shop' } },
+}
+/** Tester verification code; a build setting, shown and logged nowhere. */
+export const $superAk = env.VITE_SUPER_AK || '8888'
+export const $copyright = parseCopyright(env.VITE_COPYRIGHT)
+export const $serviceUrl = env.VITE_SERVICE_URL || `${origin}/cdn/service.html`
+/** The dev server's WeChat stand-in; empty unless the build switches it on. */
+export const $weChatStandIn = env.VITE_WECHAT_STANDIN ? `${$domain.prod}/dev/wechat/oauth` : ''
+
+/** Filled once by the share-service lookup at start-up. */
+export const $share: { weixin?: ShareService } = {}
+
+/** Request, socket, upload and download time-out. */
+export const NETWORK_TIMEOUT_MS = 60000

@@ -1,0 +1,36 @@
+// The page host: the page stack, its verbs, the page lifecycle hooks and the UI primitives.
+export { routes, findRoute, isTabRoute, ENTRY_ROUTE, type RouteDef } from './routes'
+export { parseUrl, buildUrl, type Query } from './query'
+export { open, redirect, relaunch, switchTab, back, pressBack, topPage, isTop, isRegisteredRoute, state as stackState } from './stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onBackPress,
+  onNavigationBarButtonTap,
+  onPageScroll,
+  currentPage,
+  type PageEntry,
+} from './page'
+export {
+  showLoading,
+  hideLoading,
+  showToast,
+  hideToast,
+  showModal,
+  showActionSheet,
+  setNavigationBarTitle,
+  setNavigationBarButton,
+  showTabBar,
+  hideTabBar,
+  hideKeyboard,
+  pageScrollTo,
+  stopPullDownRefresh,
+  previewImage,
+} from './ui'
+export { usePageTimers, type PageTimers } from './timers'
+export { useAppEvent, emitAppEvent } from './events'

@@ -1,0 +1,117 @@
+import { reactive } from 'vue'
+import { showToast as vantToast, showLoadingToast, showDialog, showImagePreview, closeToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { state, topPage } from './stack'
+
+// Promise-shaped UI primitives over Vant, so pages await a dialog instead of wiring callbacks.
+
+allowMultipleToast(true)
+
+let loading: ToastWrapperInstance | undefined
+
+export function showLoading(options: { title?: string } = {}): void {
+  loading?.close()
+  loading = showLoadingToast({ message: options.title ?? '加载中', forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = undefined
+}
+
+export function showToast(options: { title: string; icon?: 'none' | 'success' | 'fail'; duration?: number } | string): void {
+  const o = typeof options === 'string' ? { title: options } : options
+  const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text'
+  vantToast({ message: o.title, type, duration: o.duration ?? 2000 })
+}
+
+export function hideToast(): void {
+  closeToast(true)
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  try {
+    await showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#2938b5',
+      // Text from the server or a push goes in as text, never as markup.
+      allowHtml: false,
+      closeOnPopstate: false,
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** The action sheet the host draws; `showActionSheet` fills it and waits for a choice. */
+export const actionSheet = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: undefined as ((index: number) => void) | undefined,
+})
+
+/** Resolves with the chosen item's index, or -1 when the sheet was dismissed. */
+export function showActionSheet(itemList: string[]): Promise<number> {
+  actionSheet.resolve?.(-1)
+  return new Promise((resolve) => {
+    actionSheet.items = itemList
+    actionSheet.resolve = resolve
+    actionSheet.show = true
+  })
+}
+
+export function settleActionSheet(index: number): void {
+  const resolve = actionSheet.resolve
+  actionSheet.resolve = undefined
+  actionSheet.show = false
+  resolve?.(index)
+}
+
+export function setNavigationBarTitle(title: string): void {
+  if (topPage.value) topPage.value.title = title
+}
+
+export function setNavigationBarButton(options: { text?: string; visible?: boolean }): void {
+  const top = topPage.value
+  if (!top) return
+  if (options.text !== undefined) top.navButton.text = options.text
+  if (options.visible !== undefined) top.navButton.visible = options.visible
+}
+
+export function showTabBar(): void {
+  state.tabBarVisible = true
+}
+
+export function hideTabBar(): void {
+  state.tabBarVisible = false
+}
+
+export function hideKeyboard(): void {
+  const active = document.activeElement
+  if (active instanceof HTMLElement) active.blur()
+}
+
+export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
+  topPage.value?.scrollEl?.scrollTo({ top: options.scrollTop, behavior: options.duration ? 'smooth' : 'auto' })
+}
+
+export function stopPullDownRefresh(): void {
+  for (const entry of state.entries) entry.refreshing = false
+}
+
+export function previewImage(options: { urls: string[]; current?: number | string }): void {
+  const start = typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
+  showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: false })
+}

@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './styles/vant'
+import './styles/base.css'
+import App from './App.vue'
+import CuCustom from './components/cu-custom/CuCustom.vue'
+import { setPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { $domain, $version, $weChatStandIn } from './config'
+import { lookUpShareServices } from './config/helpers'
+import { installGlobals } from './app/globals'
+import { launch } from './app/launch'
+import { startHistory } from './host/history'
+import { isApiFailure } from './api/failure'
+
+setPlatform(createWebPlatform({ pushStreamUrl: `${$domain.prod}/push/stream`, weChatStandInUrl: $weChatStandIn || undefined, appVersion: $version }))
+lookUpShareServices()
+
+const app = createApp(App)
+app.component('cu-custom', CuCustom)
+installGlobals(app)
+app.use(createPinia())
+
+// A failed call has already been reported to the user by the API client; it is not a crash.
+window.addEventListener('unhandledrejection', (event) => {
+  if (isApiFailure(event.reason)) event.preventDefault()
+})
+
+launch()
+app.mount('#app')
+startHistory()

@@ -1,0 +1,173 @@
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type LocalStore,
+  type PickedImage,
+  type Platform,
+  type PushEvent,
+  type SystemInfo,
+  type UploadRequest,
+  type WeChatUserInfo,
+} from '../types'
+
+export type FakeReply = Partial<HttpResponse> | TransportError | ((req: HttpRequest) => Partial<HttpResponse> | TransportError | Promise<Partial<HttpResponse> | TransportError>)
+
+/** In-memory store with the same JSON round trip as the browser's, so tests see what the app would. */
+export function createFakeStore(): LocalStore & { dump(): Record<string, string> } {
+  const data = new Map<string, string>()
+  return {
+    get<T>(key: string): T | '' {
+      const raw = data.get(key)
+      return raw === undefined ? '' : (JSON.parse(raw) as T)
+    },
+    set(key, value) {
+      data.set(key, JSON.stringify(value))
+    },
+    remove(key) {
+      data.delete(key)
+    },
+    dump: () => Object.fromEntries(data),
+  }
+}
+
+export interface FakePlatform extends Platform {
+  store: ReturnType<typeof createFakeStore>
+  /** Every request sent, in order. */
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  /** Queue a reply for the next request whose address contains `match` (first match wins, used once). */
+  reply(match: string, reply: FakeReply): void
+  /** A reply used whenever no queued reply matches. */
+  fallback: FakeReply
+  uploadReply: FakeReply
+  emitPush(event: 'click' | 'receive', payload: unknown): void
+  opened: string[]
+  clipboardText: string
+  saved: string[]
+  played: string[]
+  removedFiles: string[]
+  badge: number | undefined
+  systemInfo: SystemInfo
+  weChatInstalled: boolean
+  weChatUser: WeChatUserInfo | Error
+  pickResult: PickedImage[]
+  packageVersionText: string
+}
+
+export const ok = (data: unknown, header: Record<string, string> = {}): Partial<HttpResponse> => ({
+  statusCode: 200,
+  header,
+  data: { success: true, code: 200, message: 'OK', data },
+  json: true,
+})
+
+export function createFakePlatform(): FakePlatform {
+  const queue: Array<{ match: string; reply: FakeReply }> = []
+  const pushHandlers: Record<'click' | 'receive', Array<(e: PushEvent) => void>> = { click: [], receive: [] }
+
+  async function answer(reply: FakeReply, req: HttpRequest): Promise<HttpResponse> {
+    const value = typeof reply === 'function' ? await reply(req) : reply
+    if (value instanceof TransportError) throw value
+    return { statusCode: 200, header: {}, data: '', json: true, ...value }
+  }
+
+  const fake: FakePlatform = {
+    store: createFakeStore(),
+    requests: [],
+    uploads: [],
+    fallback: ok(null),
+    uploadReply: { statusCode: 204, data: '' },
+    reply(match, reply) {
+      queue.push({ match, reply })
+    },
+    http: {
+      request(req) {
+        fake.requests.push(req)
+        const index = queue.findIndex((q) => req.url.includes(q.match))
+        const reply = index >= 0 ? queue.splice(index, 1)[0].reply : fake.fallback
+        return answer(reply, req)
+      },
+      upload(req) {
+        fake.uploads.push(req)
+        return answer(fake.uploadReply, { url: req.url, method: 'POST', headers: {}, timeoutMs: req.timeoutMs })
+      },
+    },
+    push: {
+      async clientId() {
+        return 'fake-client-id'
+      },
+      on(event, handler) {
+        pushHandlers[event].push(handler)
+      },
+      async setBadge(count) {
+        fake.badge = count
+      },
+    },
+    emitPush(event, payload) {
+      for (const handler of pushHandlers[event]) handler({ payload })
+    },
+    weChatInstalled: false,
+    weChatUser: new Error('not installed'),
+    wechat: {
+      isInstalled: () => fake.weChatInstalled,
+      async oauth() {
+        if (fake.weChatUser instanceof Error) throw fake.weChatUser
+        return fake.weChatUser
+      },
+      async share() {},
+      async shareServices() {
+        return []
+      },
+    },
+    clipboardText: '',
+    clipboard: {
+      async setText(text) {
+        fake.clipboardText = text
+      },
+    },
+    phone: { async call() {} },
+    opened: [],
+    async openURL(url) {
+      fake.opened.push(url)
+    },
+    saved: [],
+    album: {
+      async saveImage(url) {
+        fake.saved.push(url)
+      },
+    },
+    pickResult: [],
+    picker: {
+      async chooseImages(count) {
+        return fake.pickResult.slice(0, count)
+      },
+    },
+    removedFiles: [],
+    files: {
+      async remove(path) {
+        fake.removedFiles.push(path)
+      },
+    },
+    installer: { async install() {}, restart() {} },
+    played: [],
+    audio: {
+      play(src) {
+        fake.played.push(src)
+      },
+    },
+    orientation: { lockPortrait() {} },
+    badge: undefined,
+    systemInfo: { platform: 'android', osName: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, userAgent: 'fake', hostname: 'localhost' },
+    system: {
+      info: () => fake.systemInfo,
+    },
+    packageVersionText: '1.3.1',
+    app: {
+      async packageVersion() {
+        return fake.packageVersionText
+      },
+    },
+  }
+  return fake
+}

@@ -1,0 +1,136 @@
+// The app reaches phone and browser services only through these interfaces, so that the same pages run in
+// the web edition, in a native shell and under test with deterministic fakes.
+
+export interface LocalStore {
+  /** The stored value, or "" when the key is absent (callers test for that). */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Sent as a JSON body for every method but GET; for GET the caller has already put it in the query. */
+  body?: unknown
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Response headers as the transport reports them. */
+  header: Record<string, string>
+  /** The parsed JSON body; the raw text when it is not JSON; "" when empty. */
+  data: unknown
+  /** False when a non-empty body could not be read as JSON. */
+  json: boolean
+}
+
+export interface UploadRequest {
+  url: string
+  /** Form fields in the order they must be sent; the file always goes last. */
+  fields: Array<[string, string]>
+  fileField: string
+  file: Blob
+  fileName: string
+  timeoutMs: number
+}
+
+/** A request that got no HTTP answer: no network, refused connection or time-out. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+export interface PushEvent {
+  payload: unknown
+}
+
+export interface PushService {
+  clientId(): Promise<string>
+  on(event: 'click' | 'receive', handler: (event: PushEvent) => void): void
+  setBadge(count: number): Promise<void>
+}
+
+export interface WeChatUserInfo {
+  unionId: string
+  openId?: string
+  nickName: string
+  avatarUrl: string
+  gender: number
+  [key: string]: unknown
+}
+
+export interface WeChatShareOptions {
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+export interface ShareService {
+  id: string
+  launchMiniProgram(options: { id: string; path: string }): Promise<void>
+}
+
+export interface WeChatService {
+  isInstalled(): boolean
+  /** Signs the user in with WeChat and reads the user information; rejects when WeChat refuses. */
+  oauth(): Promise<WeChatUserInfo>
+  share(options: WeChatShareOptions): Promise<void>
+  /** The phone's share services (the WeChat one has id "weixin"). */
+  shareServices(): Promise<ShareService[]>
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  /** Lower-case name of the operating system ("android", "ios", "windows", ...). */
+  osName: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  userAgent: string
+  hostname: string
+}
+
+export interface PickedImage {
+  file: Blob
+  name: string
+  type: string
+  size: number
+  /** An address the page may show while the file is uploaded. */
+  previewUrl: string
+}
+
+export interface Platform {
+  store: LocalStore
+  http: Http
+  push: PushService
+  wechat: WeChatService
+  clipboard: { setText(text: string): Promise<void> }
+  phone: { call(number: string): Promise<void> }
+  /** Opens an address outside the app (browser, app store). */
+  openURL(url: string): Promise<void>
+  album: { saveImage(url: string): Promise<void> }
+  picker: { chooseImages(count: number): Promise<PickedImage[]> }
+  files: { remove(path: string): Promise<void> }
+  installer: { install(path: string): Promise<void>; restart(): void }
+  audio: { play(src: string): void }
+  orientation: { lockPortrait(): void }
+  system: { info(): SystemInfo }
+  app: { packageVersion(): Promise<string> }
+}

@@ -1,0 +1,55 @@
+import { TransportError, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
+
+async function readResponse(res: Response): Promise<HttpResponse> {
+  const header: Record<string, string> = {}
+  res.headers.forEach((value, key) => {
+    header[key] = value
+  })
+  const text = await res.text()
+  let data: unknown = ''
+  let json = true
+  if (text !== '') {
+    try {
+      data = JSON.parse(text)
+    } catch {
+      data = text
+      json = false
+    }
+  }
+  return { statusCode: res.status, header, data, json }
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    return await readResponse(res)
+  } catch (error) {
+    const timedOut = controller.signal.aborted
+    throw new TransportError(timedOut ? 'timeout' : error instanceof Error ? error.message : String(error), timedOut)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebHttp(): Http {
+  return {
+    request(req: HttpRequest) {
+      const headers = { ...req.headers }
+      let body: string | undefined
+      if (req.method !== 'GET' && req.body !== undefined) {
+        headers['Content-Type'] = 'application/json'
+        body = JSON.stringify(req.body)
+      }
+      return send(req.url, { method: req.method, headers, body }, req.timeoutMs)
+    },
+    upload(req: UploadRequest) {
+      const form = new FormData()
+      for (const [name, value] of req.fields) form.append(name, value)
+      // Object storage form uploads ignore every field that follows the file, so it must come last.
+      form.append(req.fileField, req.file, req.fileName)
+      return send(req.url, { method: 'POST', body: form }, req.timeoutMs)
+    },
+  }
+}

@@ -1,0 +1,182 @@
+import type { Platform, PickedImage, PushEvent, PushService, ShareService, SystemInfo, WeChatService } from '../types'
+import { createWebStore } from './store'
+import { createWebHttp } from './http'
+
+export interface WebPlatformOptions {
+  /** Address of the platform's push event stream; the client id is appended as a query. */
+  pushStreamUrl: string
+  /** When set, a stand-in backed by the dev server plays WeChat (sign-in only). */
+  weChatStandInUrl?: string
+  appVersion: string
+}
+
+function webClientId(store: ReturnType<typeof createWebStore>): string {
+  const known = store.get<string>('clientid')
+  if (typeof known === 'string' && known !== '') return known
+  const id = crypto.randomUUID().replace(/-/g, '')
+  store.set('clientid', id)
+  return id
+}
+
+function createWebPush(options: WebPlatformOptions, store: ReturnType<typeof createWebStore>): PushService {
+  const handlers: Record<'click' | 'receive', Array<(e: PushEvent) => void>> = { click: [], receive: [] }
+  let source: EventSource | undefined
+  function connect() {
+    if (source || typeof EventSource === 'undefined') return
+    const url = `${options.pushStreamUrl}?clientid=${encodeURIComponent(webClientId(store))}`
+    source = new EventSource(url)
+    source.onmessage = (message) => {
+      let payload: unknown
+      try {
+        payload = JSON.parse(String(message.data))
+      } catch {
+        return
+      }
+      // A browser has no notification tray to tap, so every message arrives as "receive".
+      for (const handler of handlers.receive) handler({ payload })
+    }
+  }
+  return {
+    async clientId() {
+      return webClientId(store)
+    },
+    on(event, handler) {
+      handlers[event].push(handler)
+      connect()
+    },
+    async setBadge() {
+      // Browsers have no app badge to reset.
+    },
+  }
+}
+
+function createWebWeChat(options: WebPlatformOptions): WeChatService {
+  const standIn = options.weChatStandInUrl
+  return {
+    isInstalled: () => Boolean(standIn),
+    async oauth() {
+      if (!standIn) throw new Error('WeChat is not installed')
+      const identity = window.prompt('微信身份（测试用）', 'wx-demo-known')
+      if (!identity) throw new Error('cancelled')
+      const res = await fetch(standIn, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identity }),
+      })
+      if (!res.ok) throw new Error(`WeChat stand-in answered ${res.status}`)
+      return await res.json()
+    },
+    async share() {
+      throw new Error('WeChat sharing is not available in the browser')
+    },
+    async shareServices(): Promise<ShareService[]> {
+      return []
+    },
+  }
+}
+
+function pickImages(count: number): Promise<PickedImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      input.remove()
+      resolve(files.map((file) => ({ file, name: file.name, type: file.type, size: file.size, previewUrl: URL.createObjectURL(file) })))
+    })
+    // A dismissed file dialog fires "cancel" in current browsers; it resolves empty so the caller stays silent.
+    input.addEventListener('cancel', () => {
+      input.remove()
+      resolve([])
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function systemInfo(): SystemInfo {
+  const ua = navigator.userAgent
+  const osName = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : /windows/i.test(ua) ? 'windows' : /mac os/i.test(ua) ? 'macos' : 'linux'
+  return {
+    platform: 'web',
+    osName,
+    statusBarHeight: 0,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    userAgent: ua,
+    hostname: window.location.hostname,
+  }
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const store = createWebStore()
+  return {
+    store,
+    http: createWebHttp(),
+    push: createWebPush(options, store),
+    wechat: createWebWeChat(options),
+    clipboard: {
+      async setText(text) {
+        await navigator.clipboard.writeText(text)
+      },
+    },
+    phone: {
+      async call(number) {
+        window.location.href = `tel:${encodeURIComponent(number)}`
+      },
+    },
+    async openURL(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    album: {
+      async saveImage(url) {
+        // The browser's album is the downloads folder.
+        const res = await fetch(url)
+        if (!res.ok) throw new Error(`download failed: ${res.status}`)
+        const blob = await res.blob()
+        const link = document.createElement('a')
+        link.href = URL.createObjectURL(blob)
+        link.download = url.split('/').pop()?.split('?')[0] || 'image'
+        document.body.appendChild(link)
+        link.click()
+        link.remove()
+        setTimeout(() => URL.revokeObjectURL(link.href), 1000)
+      },
+    },
+    picker: { chooseImages: pickImages },
+    files: {
+      async remove() {
+        // The web edition keeps no downloaded packages.
+      },
+    },
+    installer: {
+      async install() {
+        throw new Error('packages cannot be installed from a browser')
+      },
+      restart() {
+        window.location.reload()
+      },
+    },
+    audio: {
+      play(src) {
+        void new Audio(src).play().catch(() => {
+          // Autoplay rules may refuse a sound before the first tap; the sound is decoration only.
+        })
+      },
+    },
+    orientation: {
+      lockPortrait() {
+        // A browser tab cannot lock its orientation; the layout is portrait-first anyway.
+      },
+    },
+    system: { info: systemInfo },
+    app: {
+      async packageVersion() {
+        return options.appVersion
+      },
+    },
+  }
+}

@@ -1,0 +1,25 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_PROD?: string
+  readonly VITE_API_DEV?: string
+  readonly VITE_IMG_DOMAIN?: string
+  readonly VITE_CDN_ROOT?: string
+  readonly VITE_OSS_AK_HOST?: string
+  readonly VITE_QR_HOST?: string
+  readonly VITE_WEAPP_ORIGIN_ID?: string
+  readonly VITE_SUPER_AK?: string
+  readonly VITE_COPYRIGHT?: string
+  readonly VITE_WECHAT_STANDIN?: string
+  readonly VITE_SERVICE_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
