@@ -13,6 +13,8 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // The web edition as served by the dev platform server: API hosts default to this origin.
+          environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8787/u_s_e_r/' } },
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },

@@ -17,7 +17,8 @@ setPlatform(createWebPlatform({ pushStreamUrl: `${$domain.prod}/push/stream`, we
 lookUpShareServices()
 
 const app = createApp(App)
-app.component('cu-custom', CuCustom)
+// Registered for every page, so headers can be written <cu-custom> as well as imported.
+app.component('CuCustom', CuCustom)
 installGlobals(app)
 app.use(createPinia())
 

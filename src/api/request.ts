@@ -38,8 +38,12 @@ function apiOrigins(): Set<string> {
   return new Set([new URL($domain.prod).origin, new URL($domain.dev).origin])
 }
 
-/** The token travels only to the platform's own API hosts, compared by exact origin. */
-function wantsToken(address: string): boolean {
+/**
+ * The token travels only to the platform's own API hosts, compared by exact origin; never to the key service,
+ * even where it shares a host with the API.
+ */
+function wantsToken(name: EndpointName, address: string): boolean {
+  if (name === 'ApiOssAk') return false
   try {
     return apiOrigins().has(new URL(address).origin)
   } catch {
@@ -116,7 +120,7 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
 
   const headers: Record<string, string> = {}
   const token = platform().store.get<string>('accessToken')
-  if (typeof token === 'string' && token !== '' && wantsToken(address)) headers.Authorization = `Bearer ${token}`
+  if (typeof token === 'string' && token !== '' && wantsToken(name, address)) headers.Authorization = `Bearer ${token}`
 
   let body: Params | undefined
   if (method === 'GET') address += queryString(params)

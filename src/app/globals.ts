@@ -44,3 +44,9 @@ declare module 'vue' {
     readonly CustomBar: number
   }
 }
+
+declare module 'vue' {
+  interface GlobalComponents {
+    CuCustom: typeof import('@/components/cu-custom/CuCustom.vue')['default']
+  }
+}

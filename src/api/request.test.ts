@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '@/platform'
+import { ok } from '@/platform/fake'
+import { resetStack, state } from '@/host/stack'
+import { request } from './request'
+import { catalogue } from './catalogue'
+import { ApiFailure } from './failure'
+
+const PROD = 'http://127.0.0.1:8787'
+const DEV = 'http://127.0.0.1:8788'
+
+const lastRequest = () => fake.requests[fake.requests.length - 1]
+const openedRoutes = () => state.entries.map((e) => `${e.path}?${new URLSearchParams(e.query)}`)
+
+beforeEach(() => resetStack())
+afterEach(() => vi.useRealTimers())
+
+it('the catalogue holds all 64 endpoints with their exact paths', () => {
+  expect(Object.keys(catalogue)).toHaveLength(64)
+  expect(catalogue.ActivitieMissionSubmit).toEqual({ method: 'POST', path: '/v1/user/activities/missions/:missionId' })
+  expect(catalogue.IndexSubscibeWechatMp.path).toBe('/v1/user/index/subscibe-wechat-mp')
+  expect(catalogue.Regions.path).toBe('/v1/api/regions')
+})
+
+describe('addresses and parameters', () => {
+  it('fills the placeholder and sends the rest as the query string for GET', async () => {
+    await request.get('MissionDetail', { id: 12, status: 1 })
+    expect(lastRequest()).toMatchObject({ url: `${PROD}/v1/user/missions/12?status=1`, method: 'GET', body: undefined })
+  })
+
+  it('keeps a parameter without a placeholder in the JSON body', async () => {
+    await request.post('SignInCreate', { id: 5 })
+    expect(lastRequest()).toMatchObject({ url: `${PROD}/v1/user/sign-ins`, method: 'POST', body: { id: 5 } })
+  })
+
+  it('encodes placeholder values so they cannot change the path', async () => {
+    await request.get('IndexInviterInfo', { invite_code: '../x?y' })
+    expect(lastRequest().url).toBe(`${PROD}/v1/user/index/inviter-info/..%2Fx%3Fy`)
+  })
+
+  it.each([[{}], [{ id: undefined }]])('fails with "parameter error" and sends nothing when the placeholder is missing (%o)', async (params) => {
+    await expect(request.get('MissionDetail', params)).rejects.toMatchObject({ kind: 'parameter', message: 'parameter error' })
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  it('a null placeholder value counts as present', async () => {
+    await request.get('MissionDetail', { id: null })
+    expect(lastRequest().url).toBe(`${PROD}/v1/user/missions/null`)
+  })
+})
+
+describe('hosts and token', () => {
+  it('sends the token to the API host but not to the key service or other hosts', async () => {
+    fake.store.set('accessToken', 'tok')
+    await request.get('IndexPerson')
+    expect(lastRequest().headers).toEqual({ Authorization: 'Bearer tok' })
+    await request.get('ApiOssAk')
+    expect(lastRequest().url).toBe(`${PROD}/oss/ak`)
+    // The key service shares the origin in the default set-up; it still must not get the token.
+    expect(lastRequest().headers).toEqual({})
+  })
+
+  it('sends no header without a token', async () => {
+    await request.get('IndexPerson')
+    expect(lastRequest().headers).toEqual({})
+  })
+
+  it('a stored tester record switches every call and domain() to the development host, and back', async () => {
+    fake.store.set('user', { id: 1, is_tester: true })
+    await request.get('IndexPerson')
+    expect(lastRequest().url).toBe(`${DEV}/v1/user/index/person`)
+    expect(request.domain()).toBe(DEV)
+    fake.store.remove('user')
+    await request.get('IndexPerson')
+    expect(lastRequest().url).toBe(`${PROD}/v1/user/index/person`)
+  })
+})
+
+describe('answers', () => {
+  it('lower-cases header keys for withHeaders, the later of two spellings winning', async () => {
+    fake.reply('/missions', ok([], { 'X-Pagination-Page-Count': '3', 'x-pagination-page-count': '4' }))
+    const res = await request.get('MissionIndex', { status: 1, page: 1 }, true)
+    expect(res.header['x-pagination-page-count']).toBe('4')
+    expect(res.data).toEqual({ success: true, code: 200, message: 'OK', data: [] })
+  })
+
+  it('a 204 or 200 with an empty body completes as an empty success', async () => {
+    fake.reply('/index/logout', { statusCode: 204, data: '' })
+    await expect(request.put('IndexLogout')).resolves.toEqual({ success: true, code: 204, message: '', data: null })
+  })
+
+  it('a refusal is an ordinary completion for the caller to show', async () => {
+    const refusal = { success: false, code: 422, message: '', data: { smscode: ['验证码错误。'] } }
+    fake.reply('/index/login', { statusCode: 200, data: refusal })
+    await expect(request.post('IndexLogin', {})).resolves.toEqual(refusal)
+  })
+
+  it.each([
+    ['a dropped connection', new TransportError('refused'), 'transport'],
+    ['a time-out', new TransportError('timeout', true), 'transport'],
+    ['a body that is not JSON', { statusCode: 200, data: '<html>', json: false }, 'transport'],
+    ['HTTP 500', { statusCode: 500, data: 'boom' }, 'http'],
+    ['HTTP 404', { statusCode: 404, data: '' }, 'http'],
+    ['HTTP 403', { statusCode: 403, data: '' }, 'http'],
+  ] as const)('%s rejects with a typed failure and logs one line without the token', async (_name, reply, kind) => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    fake.store.set('accessToken', 'secret-token')
+    fake.reply('/index/person', reply)
+    const failure = await request.get('IndexPerson').catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ApiFailure)
+    expect((failure as ApiFailure).kind).toBe(kind)
+    expect(log).toHaveBeenCalledTimes(1)
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token')
+    log.mockRestore()
+  })
+})
+
+describe('the 401 path', () => {
+  const expired = () => ({ statusCode: 200, data: { success: false, code: 401, message: 'Unauthorized', data: null } })
+
+  it('opens the login screen once for several 401s within 3000 ms, again after', async () => {
+    vi.useFakeTimers()
+    fake.store.set('user', { id: 1 })
+    fake.fallback = expired()
+    const calls = [request.get('IndexPerson'), request.get('IntegralIndex'), request.get('MissionIndex')]
+    for (const c of calls) await expect(c).rejects.toMatchObject({ kind: 'unauthorized' })
+    expect(openedRoutes()).toEqual(['/pages/user/login?isReset=2'])
+    expect(fake.store.get('navigateLogin')).toBe(true)
+
+    state.entries.pop() // the user left the login screen
+    vi.advanceTimersByTime(4000)
+    expect(fake.store.get('navigateLogin')).toBe('')
+    await expect(request.get('IndexPerson')).rejects.toMatchObject({ kind: 'unauthorized' })
+    expect(openedRoutes()).toEqual(['/pages/user/login?isReset=2'])
+  })
+
+  it('gives isReset 1 without a stored person record', async () => {
+    fake.fallback = expired()
+    await request.get('IndexPerson').catch(() => {})
+    expect(openedRoutes()).toEqual(['/pages/user/login?isReset=1'])
+  })
+
+  it.each(['IndexLogin', 'IndexAccessToken', 'IndexOauthLogin'] as const)('hands a 401 from %s back to the caller', async (name) => {
+    fake.fallback = expired()
+    await expect(request.post(name, {})).resolves.toMatchObject({ code: 401 })
+    expect(state.entries).toHaveLength(0)
+  })
+})
