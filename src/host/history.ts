@@ -26,15 +26,17 @@ export function startHistory(): void {
   window.history.pushState({ [MARK]: 'top' }, '', window.location.href)
   relaunch(initial)
 
+  // Every step back through our entries is a back press: the spare entry above the base, or an entry left by
+  // an address typed into the bar.
   window.addEventListener('popstate', (event) => {
     const mark = (event.state as Record<string, unknown> | null)?.[MARK]
-    if (mark !== 'base') return
+    if (mark !== 'base' && mark !== 'top') return
     if (pressBack() === 'exit') {
-      // Leaving the app: step past our own base entry to wherever the browser came from.
+      // Leaving the app: step on past our entries to wherever the browser came from.
       window.history.back()
       return
     }
-    window.history.pushState({ [MARK]: 'top' }, '', window.location.href)
+    if (mark === 'base') window.history.pushState({ [MARK]: 'top' }, '', window.location.href)
   })
 
   // An address typed or pasted into the bar while the app runs.
@@ -42,6 +44,7 @@ export function startHistory(): void {
     const url = hashRoute()
     // Our own back handling rewrites the address too; only a new address means a new page.
     if (!url || (topPage.value && url === currentUrl(topPage.value))) return
+    window.history.replaceState({ [MARK]: 'top' }, '', window.location.href)
     if (isTabRoute(parseUrl(url).path)) switchTab(url)
     else open(url)
   })
