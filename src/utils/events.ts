@@ -5,10 +5,9 @@ export interface MissionReceivePayload {
   userMissionId: number
 }
 
+/** The article rule the server has just accepted as read: the record sent as the proof's one article. */
 export interface ArticleMissionSubmitPayload {
-  missionId: number
-  articleId: number
-  [key: string]: unknown
+  id: number
 }
 
 export interface CalendarSignInLogPayload {

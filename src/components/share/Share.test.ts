@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { installGlobals } from '@/app/globals'
+import Share from './Share.vue'
+
+enableAutoUnmount(afterEach)
+
+const props = { isShow: true, href: 'https://lumora.example/u_s_e_r#/pages/mission/reading?id=3', title: '春季新品', description: '一起来看', icon: '/static/img/icon-lumo.png' }
+const mountSheet = () => mount(Share, { props, global: { plugins: [{ install: installGlobals }] } })
+const toastText = () => Array.from(document.querySelectorAll('.van-toast__text')).map((t) => t.textContent)
+const tap = (name: string) => (Array.from(document.querySelectorAll('.share-sheet__target')).find((b) => b.textContent?.includes(name)) as HTMLElement).click()
+
+describe('share sheet', () => {
+  it.each([
+    ['微信好友', 'WXSceneSession'],
+    ['微信朋友圈', 'WXSceneTimeline'],
+  ])('%s shares the page to its scene, reports success and closes', async (name, scene) => {
+    const share = vi.spyOn(fake.wechat, 'share')
+    const wrapper = mountSheet()
+    tap(name)
+    await flushPromises()
+    expect(share).toHaveBeenCalledWith({ scene, href: props.href, title: props.title, summary: props.description, imageUrl: props.icon })
+    expect(wrapper.emitted('shareResult')).toEqual([[true]])
+    expect(wrapper.emitted('update:isShow')).toEqual([[false]])
+    expect(toastText()).toContain('分享成功')
+  })
+
+  it('a failed share closes the sheet, says so and reports false', async () => {
+    vi.spyOn(fake.wechat, 'share').mockRejectedValue(new Error('cancelled'))
+    const wrapper = mountSheet()
+    tap('微信好友')
+    await flushPromises()
+    expect(wrapper.emitted('shareResult')).toEqual([[false]])
+    expect(wrapper.emitted('update:isShow')).toEqual([[false]])
+    expect(toastText()).toContain('分享错误')
+  })
+
+  it('a tap on the dimmed background closes it without a result', async () => {
+    const wrapper = mountSheet()
+    ;(document.querySelector('.share-sheet') as HTMLElement).click()
+    ;(document.querySelector('.share-sheet__title') as HTMLElement).click()
+    expect(wrapper.emitted('update:isShow')).toEqual([[false]])
+    expect(wrapper.emitted('shareResult')).toBeUndefined()
+  })
+})
