@@ -91,6 +91,17 @@ describe('page host', () => {
     assert.equal(await visibleRoute(), '/pages/index/index')
   })
 
+  it('a page opened without its parameter lands on 参数错误, whose 返回 goes back past that page', async () => {
+    await load('/pages/index/index')
+    await goTo('/pages/mission/detail')
+    const result = page.locator('[data-route="/pages/index/result"]:visible')
+    await result.getByRole('heading', { name: '参数错误' }).waitFor()
+    await result.getByRole('button', { name: '返回', exact: true }).click()
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    assert.equal(await visibleRoute(), '/pages/index/index')
+    assert.equal(await frames().count(), 1)
+  })
+
   it('an unknown route shows an error result instead of a blank page', async () => {
     await load('/pages/does/not-exist?x=1')
     await page.getByRole('heading', { name: '页面不存在' }).waitFor()
