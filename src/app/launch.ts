@@ -1,13 +1,58 @@
-import { platform } from '@/platform'
+import { platform, type Platform } from '@/platform'
+import { isApiFailure } from '@/api/failure'
+import { useUserStore } from '@/store/user'
+import { debug } from '@/utils/debug'
 import { setBars } from './globals'
+import { handlePush } from './push'
+import { checkUpdate } from './update'
+
+/** A failure the API client already reported needs nothing more; anything else is a developer's bug. */
+function reportUnexpected(source: string) {
+  return (error: unknown) => {
+    if (!isApiFailure(error)) debug(source, 'error', error instanceof Error ? error.message : error)
+  }
+}
+
+interface DownloadedPackage {
+  completed?: unknown
+  packgePath?: unknown
+}
+
+/** A package downloaded for an update is deleted once installed; a failed deletion is tried again next launch. */
+async function removeDownloadedPackage(p: Platform): Promise<void> {
+  const record = p.store.get<DownloadedPackage>('appDownloaded')
+  if (!record || typeof record !== 'object' || record.completed !== true || typeof record.packgePath !== 'string') return
+  await p.files.remove(record.packgePath)
+  p.store.remove('appDownloaded')
+}
+
+/** The show handler: each return to the foreground clears the badge; a failure there is of no interest. */
+function resetBadge(p: Platform): void {
+  try {
+    p.push.setBadge(0).catch(() => {})
+  } catch {
+    // a push service that cannot set badges at all
+  }
+}
 
 /** The launch handler: runs once per process, before the entry page shows. */
 export function launch(): void {
   const p = platform()
   p.orientation.lockPortrait()
+  const onPush = (event: Parameters<typeof handlePush>[0]) => void handlePush(event).catch(reportUnexpected('app/push'))
+  p.push.on('click', onPush)
+  p.push.on('receive', onPush)
+  void checkUpdate().catch(reportUnexpected('app/update'))
   // A latch left by a killed process must not block the login screen.
   p.store.remove('navigateLogin')
   const info = p.system.info()
   setBars(info.statusBarHeight, info.platform)
+  useUserStore().initUser()
+  void removeDownloadedPackage(p).catch(reportUnexpected('app/package'))
   if (p.store.get('wizardViewed') === '') p.store.set('wizardViewed', { index: false, missionDetail: false, play: false, user: false })
+
+  resetBadge(p)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') resetBadge(p)
+  })
 }

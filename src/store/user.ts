@@ -40,6 +40,20 @@ function num(value: unknown): number {
   return toFiniteNumber(value) ?? 0
 }
 
+/** Text fields of a stored record that was edited by hand or written by an older build. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function asRecord(value: unknown): Authentication {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Authentication) : {}
+}
+
+/** The terminal code a sign-in reports: 6 on iOS, 5 on Android (and in the web edition, which stands in for it). */
+export function loginTerminal(): 5 | 6 {
+  return platform().system.info().platform === 'ios' ? 6 : 5
+}
+
 export const useUserStore = defineStore('user', () => {
   const id = ref<number | string>('')
   const access_token = ref('')
@@ -93,13 +107,13 @@ export const useUserStore = defineStore('user', () => {
     persist('experience_temp', n)
   }
   function setRealnameAuthentication(value: Authentication | null) {
-    realname_authentication.value = value ?? {}
+    realname_authentication.value = asRecord(value)
   }
   function setEnterpriseAuthentication(value: Authentication | null) {
-    enterprise_authentication.value = value ?? {}
+    enterprise_authentication.value = asRecord(value)
   }
   function setDoctorAuthentication(value: Authentication | null) {
-    doctor_authentication.value = value ?? {}
+    doctor_authentication.value = asRecord(value)
   }
   function setIsLogin(value: boolean) {
     isLogin.value = value
@@ -127,37 +141,39 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function initUser() {
-    const record = storedPerson()
-    if (!record) return
-    const token = platform().store.get<string>('accessToken')
-    access_token.value = typeof token === 'string' ? token : ''
-    nickname.value = record.nickname ?? ''
-    integral.value = num(record.integral)
-    experience.value = num(record.experience)
-    experience_temp.value = num(record.experience_temp)
-    avatar.value = record.avatar ?? ''
-    realname_authentication.value = record.realname_authentication ?? {}
-    enterprise_authentication.value = record.enterprise_authentication ?? {}
-    doctor_authentication.value = record.doctor_authentication ?? {}
-    mobile.value = record.mobile ?? ''
-    invite_code.value = record.invite_code ?? ''
-    user_invites.value = num(record.user_invites)
-    id.value = record.id ?? ''
+    const person = storedPerson()
+    if (!person) return
+    const token = platform().store.get('accessToken')
+    access_token.value = text(token)
+    nickname.value = text(person.nickname)
+    integral.value = num(person.integral)
+    experience.value = num(person.experience)
+    experience_temp.value = num(person.experience_temp)
+    avatar.value = text(person.avatar)
+    realname_authentication.value = asRecord(person.realname_authentication)
+    enterprise_authentication.value = asRecord(person.enterprise_authentication)
+    doctor_authentication.value = asRecord(person.doctor_authentication)
+    mobile.value = text(person.mobile)
+    invite_code.value = text(person.invite_code)
+    user_invites.value = num(person.user_invites)
+    id.value = typeof person.id === 'number' ? person.id : text(person.id)
     isLogin.value = true
   }
 
   async function handleLogin(params: Record<string, unknown>): Promise<string> {
-    const res = await request.post<{ auth_key: string }>('IndexLogin', params)
-    if (!res.success) throw res
-    setAuthKey(res.data.auth_key)
-    return res.data.auth_key
+    const res = await request.post<{ auth_key?: unknown } | null>('IndexLogin', params)
+    const key = res.data?.auth_key
+    if (!res.success || typeof key !== 'string' || key === '') throw res
+    setAuthKey(key)
+    return key
   }
 
   async function handleAuthKey(key: string): Promise<string> {
-    const res = await request.post<{ access_token: string }>('IndexAccessToken', { authorization: key })
-    if (!res.success) throw res
-    setAccessToken(res.data.access_token)
-    return res.data.access_token
+    const res = await request.post<{ access_token?: unknown } | null>('IndexAccessToken', { authorization: key })
+    const token = res.data?.access_token
+    if (!res.success || typeof token !== 'string' || token === '') throw res
+    setAccessToken(token)
+    return token
   }
 
   async function getUserInfo(): Promise<PersonRecord> {
@@ -183,7 +199,10 @@ export const useUserStore = defineStore('user', () => {
     return record
   }
 
-  /** Rejects with the envelope for any answer but 200 or 422, so the screen can show it. */
+  /**
+   * Rejects with the envelope for any answer but 200 or 422, so the screen can show it. When WeChat itself
+   * refuses, it rejects with WeChat's error, which the screen passes over in silence.
+   */
   async function getOauth(): Promise<OauthResult> {
     const p = platform()
     const info = await p.wechat.oauth()
@@ -191,7 +210,7 @@ export const useUserStore = defineStore('user', () => {
     const res: ApiResponse<{ auth_key?: string } | null> = await request.post('IndexOauthLogin', {
       type: 2,
       identity: info.unionId,
-      last_login_terminal: p.system.info().platform === 'ios' ? 6 : 5,
+      last_login_terminal: loginTerminal(),
       last_login_version: typeof version === 'string' ? version : '',
       data: info,
       clientid: await p.push.clientId(),

@@ -1,4 +1,11 @@
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { shareSettingsOf } from '@/components/webview/shareSettings'
+import { request, type ApiResponse } from '@/api/request'
+import { $share, $wechat } from '@/config'
+import { showError } from '@/config/helpers'
+import { hideLoading, isRegisteredRoute, isTop, open, showLoading, topPage } from '@/host'
+import { platform } from '@/platform'
+import { formatUrlParam, isWebAddress, toFiniteNumber, toId } from '@/utils'
 
 /** An advertisement as the platform sends it (AdvertisingsIndex / AdvertisingsDetail). */
 export interface Advertising {
@@ -6,8 +13,119 @@ export interface Advertising {
   [field: string]: unknown
 }
 
-/** Follows an advertisement to where it leads. */
+/** The fields of an advertisement's detail that say where it leads. */
+export interface AdvertisingDetail {
+  link_type?: unknown
+  link?: unknown
+  interior_type?: unknown
+  detail_type?: unknown
+  detail_params?: unknown
+  [field: string]: unknown
+}
+
+interface StoreDetail {
+  type?: unknown
+  jump_url?: unknown
+}
+
+const SHOP_WAIT_MS = 1000
+const BAD_LINK = '链接地址无效，无法打开'
+
+/** In-app targets by `detail_type`; 3 (a shop) takes its own road. */
+const DETAIL_ROUTES: Record<number, (id: number) => string> = {
+  1: (id) => `/pages/mission/detail?id=${id}&status=1`,
+  2: (id) => `/pages/goods/detail?id=${id}`,
+  4: (id) => `/pages/activity/draw?id=${id}`,
+  5: (id) => `/pages/sign-in/index?id=${id}`,
+}
+
+let busy = false
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** The record a detail request answered with; a refusal or an answer without one has been reported. */
+function detailOf<T>(res: ApiResponse<T | null>, popup: XPopupHandle | undefined): T | undefined {
+  if (!res.success) {
+    showError(res, popup)
+    return undefined
+  }
+  if (typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data)) return res.data
+  popup?.error(BAD_LINK)
+  return undefined
+}
+
+async function shopRoad(shopId: number, popup: XPopupHandle | undefined): Promise<void> {
+  const shop = detailOf(await request.get<StoreDetail | null>('StoreDetail', { id: shopId }), popup)
+  if (!shop) return
+  const { type, jump_url } = shop
+  const kind = toFiniteNumber(type)
+  const caller = topPage.value
+  showLoading({ title: '' })
+  try {
+    await wait(SHOP_WAIT_MS)
+    // The user may have left the page that was tapped in the meantime; then nothing opens over where they are now.
+    if (caller && !isTop(caller)) return
+    if (kind === 1 || kind === 2 || kind === 3) {
+      if (isWebAddress(jump_url)) await platform().openURL(jump_url)
+      else popup?.error(BAD_LINK)
+    } else if (kind === 4) {
+      const weixin = $share.weixin
+      if (!weixin || !platform().wechat.isInstalled()) popup?.info('未检测到微信，暂时无法打开商城')
+      else if (typeof jump_url !== 'string' || jump_url === '') popup?.error(BAD_LINK)
+      else await weixin.launchMiniProgram({ id: $wechat.weapp.krvshop.origin_id, path: jump_url })
+    }
+  } finally {
+    hideLoading()
+  }
+}
+
+async function follow(detail: AdvertisingDetail, popup: XPopupHandle | undefined): Promise<void> {
+  const { link } = detail
+  // An outside page wins over every other field.
+  if (toFiniteNumber(detail.link_type) === 2) {
+    if (!isWebAddress(link)) {
+      popup?.error(BAD_LINK)
+      return
+    }
+    open(`/pages/index/webview?${formatUrlParam({ url: link, data: JSON.stringify(shareSettingsOf(detail)) })}`)
+    return
+  }
+  if (toFiniteNumber(detail.interior_type) === 1) {
+    if (typeof link === 'string' && isRegisteredRoute(link)) open(link)
+    else popup?.error(BAD_LINK)
+    return
+  }
+  const kind = toFiniteNumber(detail.detail_type)
+  if (kind === undefined || (kind !== 3 && !DETAIL_ROUTES[kind])) return
+  const id = toId(detail.detail_params)
+  if (id === undefined) {
+    popup?.error(BAD_LINK)
+    return
+  }
+  if (kind === 3) await shopRoad(id, popup)
+  else open(DETAIL_ROUTES[kind](id))
+}
+
+/** Follows an advertisement to where it leads: asks the platform for its detail, then opens that. */
 export async function handle(item: Advertising, popup?: XPopupHandle): Promise<void> {
-  void item
-  void popup
+  if (busy) return
+  const id = toId(item?.id)
+  if (id === undefined) {
+    popup?.error(BAD_LINK)
+    return
+  }
+  busy = true
+  try {
+    showLoading({ title: '' })
+    let res
+    try {
+      res = await request.get<AdvertisingDetail | null>('AdvertisingsDetail', { id })
+    } finally {
+      hideLoading()
+    }
+    const detail = detailOf(res, popup)
+    if (detail) await follow(detail, popup)
+  } finally {
+    busy = false
+  }
 }

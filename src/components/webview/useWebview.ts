@@ -1,0 +1,68 @@
+import { ref } from 'vue'
+import { open, setNavigationBarButton, showActionSheet, showToast, type Query } from '@/host'
+import { $imgRoot } from '@/config'
+import { isUndefined } from '@/config/helpers'
+import { platform } from '@/platform'
+import { isWebAddress } from '@/utils'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { canShare, downloadRoute, flag, parseShareSettings, shareAddress, type ShareSettings } from './shareSettings'
+
+const TARGETS = [
+  { name: '朋友圈', scene: 'WXSceneTimeline', failed: '分享走丢啦~~' },
+  { name: '微信', scene: 'WXSceneSession', failed: '分享出错啦~~' },
+] as const
+
+/** The web page screen: which address it shows, its download bar and its share button. */
+export function useWebview(popup: () => XPopupHandle | undefined) {
+  /** The address in the frame; empty until one has passed the checks. */
+  const url = ref('')
+  /** The address was not a web address: the screen says so instead of showing it. */
+  const refused = ref(false)
+  const downloadTips = ref(false)
+  let settings: ShareSettings | undefined
+  let sharing = false
+
+  function load(query: Query) {
+    if (!isUndefined(query.url, 2)) return
+    // Anyone can craft a web-edition address: javascript:, data: or file: never reach the frame.
+    if (!isWebAddress(query.url)) {
+      refused.value = true
+      popup()?.error('链接地址无效，已为你拦截')
+      return
+    }
+    url.value = query.url
+    settings = parseShareSettings(query.data)
+    if (query.data === undefined && flag(query.isShareDownload) !== 0) downloadTips.value = true
+    if (canShare(settings)) setNavigationBarButton({ text: 'share', visible: true })
+  }
+
+  async function onShare() {
+    if (sharing || !canShare(settings)) return
+    const shared = settings
+    sharing = true
+    try {
+      const choice = TARGETS[await showActionSheet(TARGETS.map((t) => t.name))]
+      if (!choice) return
+      try {
+        await platform().wechat.share({
+          scene: choice.scene,
+          href: shareAddress(url.value, shared),
+          title: String(shared.shareTitle),
+          summary: String(shared.shareDescription),
+          imageUrl: `${$imgRoot}/icon-lumo.png`,
+        })
+        showToast({ title: '分享成功', icon: 'none' })
+      } catch {
+        showToast({ title: choice.failed, icon: 'none' })
+      }
+    } finally {
+      sharing = false
+    }
+  }
+
+  function onDownload() {
+    open(downloadRoute(platform().system.info().userAgent))
+  }
+
+  return { url, refused, downloadTips, load, onShare, onDownload }
+}
