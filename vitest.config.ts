@@ -14,7 +14,13 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           // The web edition as served by the dev platform server: API hosts default to this origin.
-          environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8787/u_s_e_r/' } },
+          environmentOptions: {
+            happyDOM: {
+              url: 'http://127.0.0.1:8787/u_s_e_r/',
+              // Unit tests never reach the network: framed pages and files are not fetched.
+              settings: { navigation: { disableChildFrameNavigation: true }, handleDisabledFileLoadingAsSuccess: true },
+            },
+          },
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },

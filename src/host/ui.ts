@@ -36,7 +36,17 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+// Vant has one system dialog: a second one opened while the first is up would replace it, and the first would
+// never report its closing (a push's balance update would be lost). Dialogs take turns instead.
+let dialogQueue: Promise<unknown> = Promise.resolve()
+
+export function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const turn = dialogQueue.then(() => openDialog(options))
+  dialogQueue = turn
+  return turn
+}
+
+async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   try {
     await showDialog({
       title: options.title,
