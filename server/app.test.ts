@@ -1,0 +1,110 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { startServers, type RunningServers } from './app'
+import { DEMO, testServer, type TestServer } from './test/support'
+
+let server: TestServer
+afterEach(() => server?.close())
+
+describe('requests that go wrong before a route', () => {
+  it.each([
+    ['malformed JSON', '{"mobile": "138', 'application/json', 400, 'Bad Request: 请求数据不是有效的JSON。'],
+    ['a body over 1 MB', JSON.stringify({ mobile: 'x'.repeat(1_100_000) }), 'application/json', 413, 'Payload Too Large: 请求数据过大。'],
+    ['a JSON list instead of an object', '["13800138000"]', 'application/json', 400, 'ApiSmsVerifyCode: 请求数据格式不正确。'],
+    ['a form instead of JSON', '--b\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n13800138000\r\n--b--\r\n', 'multipart/form-data; boundary=b', 400, 'ApiSmsVerifyCode: 请求数据格式不正确。'],
+  ])('answers %s with an envelope refusal, HTTP 200 and no stack', async (_name, payload, type, code, message) => {
+    server = await testServer()
+    const res = await server.app.inject({ method: 'POST', url: '/v1/api/sms/verify-code', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ success: false, code, message, data: null })
+  })
+
+  it('takes a body-less PUT as an empty parameter map', async () => {
+    server = await testServer()
+    const token = await server.signIn(DEMO)
+    const res = await server.app.inject({ method: 'PUT', url: '/v1/user/index/logout', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } })
+    expect(res.json().success).toBe(true)
+  })
+})
+
+describe('the two hosts', () => {
+  it('marks every answer with the host that served it, also refusals and missing routes', async () => {
+    server = await testServer({ host: 'dev' })
+    for (const url of ['/v1/user/index/person', '/nowhere', '/cdn/agreement/user.html']) {
+      expect((await server.app.inject({ url })).headers['x-lumora-host']).toBe('dev')
+    }
+  })
+
+  it('answers CORS preflights for loopback pages and no one else', async () => {
+    server = await testServer({ host: 'dev' })
+    const preflight = (origin: string) =>
+      server.app.inject({ method: 'OPTIONS', url: '/v1/user/index/person', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } })
+    const allowed = await preflight('http://127.0.0.1:8787')
+    expect(allowed.statusCode).toBe(204)
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8787')
+    expect(allowed.headers['access-control-allow-headers']).toBe('authorization, content-type')
+    expect(String(allowed.headers['access-control-expose-headers'])).toContain('x-pagination-page-count')
+    expect((await preflight('https://evil.example.com')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('shares one database between production and development listeners', async () => {
+    const servers: RunningServers = await startServers({ port: 0, devPort: 0, smsCode: '1234', onSms: () => {} })
+    try {
+      await fetch(`${servers.url}/v1/api/sms/verify-code`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO }) })
+      const login = await fetch(`${servers.devUrl}/v1/user/index/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO, smscode: '1234' }) })
+      expect(login.headers.get('x-lumora-host')).toBe('dev')
+      expect((await login.json()).success).toBe(true)
+    } finally {
+      await servers.close()
+    }
+  })
+})
+
+describe('dev controls', () => {
+  it('answer only callers on this machine', async () => {
+    server = await testServer()
+    const local = await server.app.inject({ url: '/dev/faults' })
+    const remote = await server.app.inject({ url: '/dev/faults', remoteAddress: '192.168.1.20' })
+    expect(local.json().success).toBe(true)
+    expect(remote.statusCode).toBe(403)
+  })
+
+  it('do not exist in production, where SMS codes are not readable either', async () => {
+    server = await testServer({ production: true })
+    await server.call('POST', '/v1/api/sms/verify-code', { body: { mobile: DEMO } })
+    expect((await server.app.inject({ url: `/dev/sms/${DEMO}` })).statusCode).toBe(404)
+    expect(server.core.sms.lastCode(DEMO)).toBeUndefined()
+  })
+})
+
+describe('other hosts of the platform', () => {
+  it('serves the agreements, the exchange tutorial and the package under /cdn', async () => {
+    server = await testServer()
+    for (const path of ['agreement/user.html', 'agreement/privacy.html', 'html/prod/lumo-user/alone/goods-exchange-course/index.html']) {
+      const res = await server.app.inject({ url: `/cdn/${path}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+    }
+    expect((await server.app.inject({ url: '/cdn/app/lumo-laster.apk' })).headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect((await server.app.inject({ url: '/cdn/../server/core.ts' })).statusCode).toBe(404)
+  })
+
+  it('answers a PNG QR code of the data it is given', async () => {
+    server = await testServer()
+    const res = await server.app.inject({ url: `/common/encode-png?large=true&data=${encodeURIComponent('http://127.0.0.1:8787/u_s_e_r#/pages/share/index?invite=LUMOSTAR')}` })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await server.app.inject({ url: '/common/encode-png?large=true&data=' })).statusCode).toBe(400)
+  })
+
+  it('serves index.html at /u_s_e_r and /u_s_e_r/, and says how to build when there is nothing to serve', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'))
+    server = await testServer({ distDir: dist })
+    expect((await server.app.inject({ url: '/u_s_e_r/' })).body).toContain('npm run build')
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    for (const url of ['/u_s_e_r', '/u_s_e_r/']) expect((await server.app.inject({ url })).body).toContain('<div id="app">')
+    expect((await server.app.inject({ url: '/' })).headers.location).toBe('/u_s_e_r/')
+  })
+})

@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify'
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/**
+ * The web edition is served by the production port, so calls to the development host are cross-origin.
+ * Pages of this machine (any loopback origin) and of the same host name on another port may call.
+ */
+export function allowedOrigin(req: FastifyRequest): string | undefined {
+  const origin = req.headers.origin
+  if (typeof origin !== 'string') return undefined
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return undefined
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+  const ownName = typeof req.headers.host === 'string' ? req.headers.host.replace(/:\d+$/, '') : ''
+  return LOOPBACK_NAMES.has(url.hostname) || url.hostname === ownName ? url.origin : undefined
+}
+
+export const CORS_HEADERS = {
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-expose-headers': 'x-pagination-page-count, x-pagination-total-count, x-pagination-current-page, x-pagination-per-page, x-lumora-host',
+  'access-control-max-age': '600',
+}

@@ -1,0 +1,51 @@
+// `npm run server` / `npm start`: both platform hosts on one database, settings from the environment.
+
+import { join } from 'node:path'
+import { startServers } from './app'
+import { repoRoot } from './core'
+import { DEMO } from './db/seed'
+
+function intSetting(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, got "${raw}"`)
+  return value
+}
+
+const port = intSetting('PORT', 8787)
+const production = process.env.NODE_ENV === 'production'
+const smsCode = process.env.LUMORA_SMS_CODE || undefined
+if (smsCode !== undefined && !/^\d{4}$/.test(smsCode)) throw new Error('LUMORA_SMS_CODE must be four digits')
+
+const servers = await startServers({
+  hostname: process.env.HOST || '127.0.0.1',
+  port,
+  devPort: intSetting('DEV_PORT', port + 1),
+  db: process.env.LUMORA_DB || join(repoRoot, 'server', 'data', 'lumora.db'),
+  smsCode,
+  superAk: process.env.LUMORA_SUPER_AK || '8888',
+  production,
+  distDir: process.env.LUMORA_DIST || join(repoRoot, 'dist'),
+  tokenTtlDays: intSetting('LUMORA_TOKEN_TTL_DAYS', 30),
+  ossAccessId: process.env.LUMORA_OSS_ACCESS_ID || undefined,
+  ossSecret: process.env.LUMORA_OSS_SECRET || undefined,
+  logger: { level: process.env.LOG_LEVEL || (production ? 'info' : 'warn') },
+})
+
+console.log(`
+Lumora dev platform server
+  App (web edition):  ${servers.url}/u_s_e_r#/pages/index/index
+  Production host:    ${servers.url}
+  Development host:   ${servers.devUrl}
+  Database:           ${servers.core.options.db}
+  Demo account:       ${DEMO.demo.mobile} — tap “发送” on the sign-in screen; the code is printed here${smsCode ? ` (fixed: ${smsCode})` : ''}
+  Tester account:     ${DEMO.tester.mobile}${production ? '' : `
+  Dev controls:       ${servers.url}/dev/... (see server/README.md)`}
+`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void servers.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO, FRESH, OTHER, SMS, TESTER, testServer, type TestServer } from '../test/support'
+
+let server: TestServer
+afterEach(() => server?.close())
+
+const sendSms = (mobile: string) => server.call('POST', '/v1/api/sms/verify-code', { body: { mobile } })
+const login = (body: Record<string, unknown>) => server.call('POST', '/v1/user/index/login', { body })
+
+describe('SMS codes and sign-in', () => {
+  it('walks sms → login → access token → person, and creates an unknown number as a new account', async () => {
+    server = await testServer()
+    const mobile = '13612345678'
+    expect((await sendSms(mobile)).body).toMatchObject({ success: true, data: null })
+    const signedIn = await login({ mobile, smscode: SMS, last_login_terminal: 5, last_login_version: '1.3.1', clientid: 'cid-1' })
+    const access = await server.call('POST', '/v1/user/index/access-token', { body: { authorization: signedIn.body.data.auth_key } })
+    const person = await server.call('GET', '/v1/user/index/person', { token: access.body.data.access_token })
+    expect(person.body.data).toMatchObject({ mobile, nickname: 'Lumo5678', integral: 0, experience: 0, is_tester: false, user_invites: 0, realname_authentication: null })
+    expect(person.body.data.invite_code).toMatch(/^[A-Z2-9]{8}$/)
+  })
+
+  it('never sends the code back and refuses a second send within 60 s', async () => {
+    const delivered: string[] = []
+    server = await testServer({ smsCode: undefined, onSms: (_mobile, code) => delivered.push(code) })
+    const first = await sendSms(DEMO)
+    expect(JSON.stringify(first.body)).not.toContain(delivered[0])
+    expect(delivered[0]).toMatch(/^\d{4}$/)
+    server.clock.now += 59_000
+    expect((await sendSms(DEMO)).body).toMatchObject({ success: false, code: 429, data: null })
+    expect((await sendSms(DEMO)).body.message).toMatch(/^ApiSmsVerifyCode: .*秒后再试/)
+    server.clock.now += 1_000
+    expect((await sendSms(DEMO)).body.success).toBe(true)
+  })
+
+  it.each([
+    ['a wrong code', (s: TestServer) => s, '0000', '验证码错误。'],
+    ['an expired code', (s: TestServer) => ((s.clock.now += 5 * 60_000 + 1), s), SMS, '验证码已过期，请重新获取。'],
+  ])('refuses %s with a 422 on smscode', async (_name, before, code, text) => {
+    server = await testServer()
+    await sendSms(DEMO)
+    before(server)
+    const answer = await login({ mobile: DEMO, smscode: code })
+    expect(answer.body).toMatchObject({ success: false, code: 422, data: { smscode: [text] } })
+  })
+
+  it('locks a code after five wrong tries, even against the right code', async () => {
+    server = await testServer()
+    await sendSms(DEMO)
+    for (let i = 0; i < 4; i++) expect((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode).toEqual(['验证码错误。'])
+    expect((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode).toEqual(['验证码错误次数过多，请重新获取。'])
+    expect((await login({ mobile: DEMO, smscode: SMS })).body.data.smscode).toEqual(['验证码错误次数过多，请重新获取。'])
+  })
+
+  it('uses a code and an auth key once', async () => {
+    server = await testServer()
+    await sendSms(DEMO)
+    const first = await login({ mobile: DEMO, smscode: SMS })
+    expect((await login({ mobile: DEMO, smscode: SMS })).body.data.smscode).toEqual(['请先获取验证码。'])
+    const key = first.body.data.auth_key
+    expect((await server.call('POST', '/v1/user/index/access-token', { body: { authorization: key } })).body.success).toBe(true)
+    expect((await server.call('POST', '/v1/user/index/access-token', { body: { authorization: key } })).body).toMatchObject({ success: false, data: null })
+  })
+
+  it('checks the form fields in order and names each one', async () => {
+    server = await testServer()
+    const answer = await login({ mobile: '12812345678', smscode: '', last_login_terminal: 9 })
+    expect(answer.body).toMatchObject({ success: false, code: 422 })
+    expect(Object.keys(answer.body.data)).toEqual(['mobile', 'smscode', 'last_login_terminal'])
+  })
+
+  it('expires an access token after its life and refuses it with envelope 401', async () => {
+    server = await testServer({ tokenTtlDays: 1 })
+    const token = await server.signIn(DEMO)
+    expect((await server.call('GET', '/v1/user/index/person', { token })).body.success).toBe(true)
+    server.clock.now += 24 * 3_600_000
+    const answer = await server.call('GET', '/v1/user/index/person', { token })
+    expect(answer.status).toBe(200)
+    expect(answer.body).toMatchObject({ success: false, code: 401, data: null })
+  })
+
+  it('ends the session on logout', async () => {
+    server = await testServer()
+    const token = await server.signIn(DEMO)
+    expect((await server.call('PUT', '/v1/user/index/logout', { token })).body.success).toBe(true)
+    expect((await server.call('GET', '/v1/user/index/person', { token })).body.code).toBe(401)
+  })
+})
+
+describe('tester accounts', () => {
+  it.each([
+    ['the tester on the development host', 'dev', TESTER, true],
+    ['the tester on the production host', 'prod', TESTER, false],
+    ['an ordinary account on the development host', 'dev', DEMO, false],
+  ] as const)('the tester code signs in %s: %s', async (_name, host, mobile, accepted) => {
+    server = await testServer({ host, superAk: '8888' })
+    const answer = await login({ mobile, smscode: '8888' })
+    expect(answer.body.success).toBe(accepted)
+  })
+
+  it('marks the tester in the person record', async () => {
+    server = await testServer()
+    const token = await server.signIn(TESTER)
+    expect((await server.call('GET', '/v1/user/index/person', { token })).body.data.is_tester).toBe(true)
+  })
+})
+
+describe('WeChat sign-in', () => {
+  const wechat = { type: 2, identity: 'wx-new-friend', data: { unionId: 'wx-new-friend', nickName: '新朋友' }, sex: 1, avatar: 'https://example.com/a.png', nickname: '新朋友' }
+
+  it('answers a known identity with an auth key and an unknown one with 422 carrying the WeChat information', async () => {
+    server = await testServer()
+    const known = await server.call('POST', '/v1/user/index/oauth-login', { body: { type: 2, identity: 'wx-demo-known' } })
+    expect(known.body.data.auth_key).toEqual(expect.any(String))
+    const unknown = await server.call('POST', '/v1/user/index/oauth-login', { body: wechat })
+    expect(unknown.body).toMatchObject({ success: false, code: 422, data: wechat.data })
+  })
+
+  it('binds an unknown identity with the next phone sign-in, after which WeChat signs in alone', async () => {
+    server = await testServer()
+    await sendSms(FRESH)
+    expect((await login({ mobile: FRESH, smscode: SMS, ...wechat })).body.success).toBe(true)
+    const again = await server.call('POST', '/v1/user/index/oauth-login', { body: { type: 2, identity: wechat.identity } })
+    expect(again.body.success).toBe(true)
+  })
+
+  it('refuses to bind an identity that belongs to another account, and spends no code on it', async () => {
+    server = await testServer()
+    await sendSms(OTHER)
+    const answer = await login({ mobile: OTHER, smscode: SMS, ...wechat, identity: 'wx-demo-known' })
+    expect(answer.body.data).toEqual({ identity: ['该微信已绑定其他账号。'] })
+    expect((await login({ mobile: OTHER, smscode: SMS })).body.success).toBe(true)
+  })
+})
+
+describe('invitations', () => {
+  it('links a new account to its inviter and pays the inviter star power', async () => {
+    server = await testServer()
+    const before = (await server.call('GET', '/v1/user/index/person', { token: await server.signIn(DEMO) })).body.data
+    await sendSms('13698765432')
+    await login({ mobile: '13698765432', smscode: SMS, invite: before.invite_code })
+    const after = (await server.call('GET', '/v1/user/index/person', { token: await server.signIn(DEMO) })).body.data
+    expect(after.user_invites).toBe(before.user_invites + 1)
+    expect(after.experience).toBe(before.experience + 10)
+    const inviter = await server.call('GET', `/v1/user/index/inviter-info/${before.invite_code}`)
+    expect(inviter.body.data).toEqual({ nickname: '星光旅人', avatar: expect.stringMatching(/\/img\/seed\/avatar-demo\.svg$/) })
+  })
+
+  it('answers an empty or unknown invitation code with a refusal, not a missing route', async () => {
+    server = await testServer()
+    expect((await server.call('GET', '/v1/user/index/inviter-info/')).body).toMatchObject({ success: false, data: null })
+    expect((await server.call('GET', '/v1/user/index/inviter-info/NOPE0000')).body).toMatchObject({ success: false, code: 404 })
+  })
+})
+
+describe('changing the mobile number', () => {
+  it('puts refusals about the current number under `mobile` and changes nothing', async () => {
+    server = await testServer()
+    const token = await server.signIn(DEMO)
+    server.clock.now += 60_000 // past the send cooldown of the sign-in's code
+    await sendSms(DEMO)
+    await sendSms('13611112222')
+    const wrongOld = await server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: '0000', new_mobile: '13611112222', new_smscode: SMS } })
+    expect(Object.keys(wrongOld.body.data)).toEqual(['mobile'])
+    const taken = await server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: SMS, new_mobile: OTHER, new_smscode: SMS } })
+    expect(taken.body.data).toEqual({ new_mobile: ['该手机号已被其他账号使用。'] })
+    const done = await server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: SMS, new_mobile: '13611112222', new_smscode: SMS } })
+    expect(done.body.data.mobile).toBe('13611112222')
+  })
+})

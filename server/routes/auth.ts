@@ -1,0 +1,270 @@
+// Sign-in, the person record and the account itself: SMS codes, auth key → access token, WeChat binding.
+
+import { scryptSync, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Core } from '../core'
+import { notFound, ok, refuse, Refusal } from '../http/envelope'
+import { api, loadUser, requireUser, type Call, type RouteContext, type UserRow } from '../http/route'
+import { Check, type Input } from '../http/validate'
+import { inviteCount, personRecord } from '../services/person'
+import { addExperience, randomCode } from '../services/rewards'
+import { SMS_VERDICT_TEXT } from '../services/sms'
+import { formatTime } from '../services/time'
+
+export const TERMINALS = [1, 2, 3, 5, 6]
+const CLIENT_ID = /^[\w.:-]{1,64}$/
+const INVITE_CODE = /^[A-Za-z0-9]{1,16}$/
+export const MAX_INVITES = 100
+const WECHAT = 2
+
+/** A code sent to `mobile`, checked without spending it; the refusal names `field`. */
+export function checkSms(core: Core, check: Check, field: string, mobile: string, code: string): void {
+  if (check.has(field) || mobile === '' || code === '') return
+  const verdict = core.sms.verify(mobile, code)
+  if (verdict !== 'ok') check.fail(field, SMS_VERDICT_TEXT[verdict])
+}
+
+/** The WeChat user information the app forwards; kept small and as an object. */
+function wechatData(check: Check, value: unknown): Record<string, unknown> {
+  if (value === undefined || value === null || value === '') return {}
+  if (typeof value !== 'object' || Array.isArray(value) || JSON.stringify(value).length > 4096) {
+    check.fail('data', '微信用户信息格式不正确。')
+    return {}
+  }
+  return value as Record<string, unknown>
+}
+
+interface LoginFields {
+  terminal?: number
+  version: string
+  clientid: string
+}
+
+function loginFields(check: Check, body: Input): LoginFields {
+  const terminal = check.int('last_login_terminal', body.last_login_terminal, { text: '登录终端不正确。', min: 1, max: 6 })
+  if (terminal !== undefined && !TERMINALS.includes(terminal)) check.fail('last_login_terminal', '登录终端不正确。')
+  return {
+    terminal,
+    version: check.text('last_login_version', body.last_login_version, { max: 20 }),
+    clientid: check.text('clientid', body.clientid, { pattern: CLIENT_ID, patternText: '推送标识格式不正确。' }),
+  }
+}
+
+function recordLogin(core: Core, userId: number, fields: LoginFields): void {
+  core
+    .q('UPDATE users SET last_login_terminal = COALESCE(?, last_login_terminal), last_login_version = ?, clientid = COALESCE(?, clientid), last_login_at = ? WHERE id = ?')
+    .run(fields.terminal ?? null, fields.version || null, fields.clientid || null, formatTime(core.now()), userId)
+}
+
+function uniqueInviteCode(core: Core): string {
+  for (;;) {
+    const code = randomCode(8)
+    if (!core.q('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code
+  }
+}
+
+/** The first ten friends bring permanent star power, the rest a boost of 90 days; at most 100 count. */
+function rewardInviter(core: Core, inviterId: number, invited: number, nickname: string): void {
+  if (invited < 10) addExperience(core, inviterId, 10, `邀请好友：${nickname}`)
+  else addExperience(core, inviterId, 10, `邀请好友：${nickname}（限时）`, 90 * 24)
+}
+
+interface NewAccount {
+  mobile: string
+  nickname: string
+  avatar: string
+  invite: string
+  activityId?: number
+  activityMissionId?: number
+}
+
+function createAccount(core: Core, account: NewAccount): number {
+  let inviterId: number | null = null
+  let inviteMission: number | null = null
+  if (account.invite) {
+    const inviter = core.q('SELECT id FROM users WHERE invite_code = ?').get(account.invite.toUpperCase()) as { id: number } | undefined
+    if (inviter && inviteCount(core, inviter.id) < MAX_INVITES) {
+      inviterId = inviter.id
+      const mission = account.activityMissionId
+        ? (core.q('SELECT id, activity_id FROM activity_missions WHERE id = ? AND type = 4').get(account.activityMissionId) as { id: number; activity_id: number } | undefined)
+        : undefined
+      if (mission && (account.activityId === undefined || account.activityId === mission.activity_id)) inviteMission = mission.id
+    }
+  }
+  const nickname = account.nickname || `Lumo${account.mobile.slice(-4)}`
+  const invited = inviterId === null ? 0 : inviteCount(core, inviterId)
+  const id = Number(
+    core
+      .q('INSERT INTO users (mobile, nickname, avatar, invite_code, inviter_id, invite_activity_mission_id, bubbles_generated_on, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)')
+      .run(account.mobile, nickname, account.avatar, uniqueInviteCode(core), inviterId, inviteMission, formatTime(core.now())).lastInsertRowid,
+  )
+  if (inviterId !== null) rewardInviter(core, inviterId, invited, nickname)
+  return id
+}
+
+/** Why a WeChat identity cannot be bound to the account (undefined when it can). */
+function wechatConflict(core: Core, identity: string, userId: number | undefined): string | undefined {
+  const owner = core.q('SELECT user_id FROM user_oauth WHERE type = ? AND identity = ?').pluck().get(WECHAT, identity) as number | undefined
+  if (owner !== undefined && owner !== userId) return '该微信已绑定其他账号。'
+  if (owner === undefined && userId !== undefined && core.q('SELECT 1 FROM user_oauth WHERE user_id = ? AND type = ?').get(userId, WECHAT)) return '该手机号已绑定其他微信。'
+  return undefined
+}
+
+function login(call: Call) {
+  const { core, body } = call
+  const check = new Check()
+  const mobile = check.mobile('mobile', body.mobile)
+  const smscode = check.text('smscode', body.smscode, { required: '验证码不能为空。', max: 8 })
+  const fields = loginFields(check, body)
+  const wechat = check.int('type', body.type, { text: '登录方式不正确。', min: WECHAT, max: WECHAT }) === WECHAT
+  const identity = wechat ? check.text('identity', body.identity, { required: '微信标识不能为空。', max: 64 }) : ''
+  const data = wechat ? wechatData(check, body.data) : {}
+  const nickname = check.text('nickname', body.nickname, { max: 30 })
+  const avatar = check.url('avatar', body.avatar)
+  const invite = check.text('invite', body.invite, { pattern: INVITE_CODE, patternText: '邀请码格式不正确。' })
+  const activityId = check.int('activityId', body.activityId, { min: 1, text: '活动不存在。' })
+  const activityMissionId = check.int('activityMissionId', body.activityMissionId, { min: 1, text: '活动任务不存在。' })
+  check.done()
+
+  const existing = core.q('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  // The tester code signs a tester in again, and only against the development host.
+  const testerRelogin = call.host === 'dev' && existing?.is_tester === 1 && smscode === core.options.superAk
+  if (!testerRelogin) checkSms(core, check, 'smscode', mobile, smscode)
+  const conflict = wechat ? wechatConflict(core, identity, existing?.id) : undefined
+  if (conflict) check.fail('identity', conflict)
+  check.done()
+
+  const authKey = core.db.transaction(() => {
+    const userId = existing?.id ?? createAccount(core, { mobile, nickname: wechat ? nickname : '', avatar: wechat ? avatar : '', invite, activityId, activityMissionId })
+    if (wechat && !core.q('SELECT 1 FROM user_oauth WHERE user_id = ? AND type = ?').get(userId, WECHAT)) {
+      core.q('INSERT INTO user_oauth (user_id, type, identity, data, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, WECHAT, identity, JSON.stringify(data), formatTime(core.now()))
+    }
+    recordLogin(core, userId, fields)
+    if (!testerRelogin) core.sms.consume(mobile)
+    return core.tokens.issueAuthKey(userId)
+  })()
+  return ok({ auth_key: authKey })
+}
+
+function oauthLogin(call: Call) {
+  const { core, body } = call
+  const check = new Check()
+  check.int('type', body.type, { required: '登录方式不能为空。', text: '登录方式不正确。', min: WECHAT, max: WECHAT })
+  const identity = check.text('identity', body.identity, { required: '微信标识不能为空。', max: 64 })
+  const fields = loginFields(check, body)
+  const data = wechatData(check, body.data)
+  check.done()
+  const userId = core.q('SELECT user_id FROM user_oauth WHERE type = ? AND identity = ?').pluck().get(WECHAT, identity) as number | undefined
+  // Not bound yet: the app binds it with the next phone sign-in, carrying this information along.
+  if (userId === undefined) throw new Refusal(422, 'IndexOauthLogin: 请先绑定手机号。', data)
+  recordLogin(core, userId, fields)
+  return ok({ auth_key: core.tokens.issueAuthKey(userId) })
+}
+
+function accessToken(call: Call) {
+  const check = new Check()
+  const key = check.text('authorization', call.body.authorization, { required: '授权码不能为空。', max: 128 })
+  check.done()
+  const userId = call.core.tokens.redeemAuthKey(key)
+  if (userId === undefined) refuse(call.name, '授权码无效或已过期，请重新登录。')
+  const { token, expiresAt } = call.core.tokens.issueAccessToken(userId)
+  return ok({ access_token: token, expired_at: formatTime(expiresAt), expires_in: Math.round((expiresAt - call.core.now()) / 1000) })
+}
+
+function updatePerson(call: Call) {
+  const user = requireUser(call)
+  const { core, body } = call
+  const check = new Check()
+  const hasAvatar = body.avatar !== undefined
+  const hasNickname = body.nickname !== undefined
+  if (!hasAvatar && !hasNickname) check.fail('nickname', '请提供要修改的头像或昵称。')
+  const avatar = hasAvatar ? check.url('avatar', body.avatar, '头像不能为空。') : ''
+  const nickname = hasNickname ? check.text('nickname', body.nickname, { required: '用户名不能为空。', max: 20 }) : ''
+  check.done()
+  if (hasAvatar) core.q('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
+  if (hasNickname) core.q('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+  return ok(personRecord(core, loadUser(core, user.id) as UserRow, call.origin))
+}
+
+/** Two-step change: the current number and the new one, each proven by its own code. */
+function changeMobile(call: Call) {
+  const user = requireUser(call)
+  const { core, body } = call
+  const check = new Check()
+  const mobile = check.mobile('mobile', body.mobile, '原手机号')
+  const smscode = check.text('smscode', body.smscode, { required: '原手机号验证码不能为空。', max: 8 })
+  const newMobile = check.mobile('new_mobile', body.new_mobile, '新手机号')
+  const newCode = check.text('new_smscode', body.new_smscode, { required: '新手机号验证码不能为空。', max: 8 })
+  check.done()
+  // Refusals about the current number carry the key `mobile`: the app then goes back to its first step.
+  if (mobile !== user.mobile) check.fail('mobile', '原手机号不正确。')
+  else checkSms(core, check, 'mobile', mobile, smscode)
+  if (check.has('mobile')) check.done()
+  if (newMobile === mobile) check.fail('new_mobile', '新手机号不可与原手机号相同。')
+  else if (core.q('SELECT 1 FROM users WHERE mobile = ?').get(newMobile)) check.fail('new_mobile', '该手机号已被其他账号使用。')
+  else checkSms(core, check, 'new_smscode', newMobile, newCode)
+  check.done()
+  core.db.transaction(() => {
+    core.q('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id)
+    core.sms.consume(mobile)
+    core.sms.consume(newMobile)
+  })()
+  return ok(personRecord(core, loadUser(core, user.id) as UserRow, call.origin))
+}
+
+function setPassword(call: Call) {
+  const user = requireUser(call)
+  const check = new Check()
+  const password = check.text('password', call.body.password, { required: '密码不能为空。', max: 32 })
+  if (password !== '' && password.length < 6) check.fail('password', '密码至少6位。')
+  const smscode = check.text('smscode', call.body.smscode, { required: '验证码不能为空。', max: 8 })
+  checkSms(call.core, check, 'smscode', user.mobile, smscode)
+  check.done()
+  const salt = randomBytes(16)
+  const hash = `scrypt:${salt.toString('base64')}:${scryptSync(password, salt, 32).toString('base64')}`
+  call.core.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+  call.core.sms.consume(user.mobile)
+  return ok(null)
+}
+
+function sendSms(call: Call) {
+  const check = new Check()
+  const mobile = check.mobile('mobile', call.body.mobile)
+  check.done()
+  const result = call.core.sms.send(mobile)
+  if (!result.sent) refuse(call.name, `发送太频繁，请${result.waitSeconds}秒后再试。`, 429)
+  return ok(null, '验证码已发送。')
+}
+
+function inviterInfo(call: Call) {
+  const code = call.params.invite_code ?? ''
+  if (code === '') refuse(call.name, '邀请码不能为空。')
+  if (!INVITE_CODE.test(code)) notFound(call.name, '邀请码不存在。')
+  const inviter = call.core.q('SELECT * FROM users WHERE invite_code = ?').get(code.toUpperCase()) as UserRow | undefined
+  if (!inviter) notFound(call.name, '邀请码不存在。')
+  const { avatar, nickname } = personRecord(call.core, inviter, call.origin)
+  return ok({ avatar, nickname })
+}
+
+export function registerAuth(app: FastifyInstance, ctx: RouteContext): void {
+  api(app, ctx, 'ApiSmsVerifyCode', sendSms)
+  api(app, ctx, 'IndexLogin', login)
+  api(app, ctx, 'IndexOauthLogin', oauthLogin)
+  api(app, ctx, 'IndexAccessToken', accessToken)
+  api(app, ctx, 'IndexPerson', (call) => ok(personRecord(call.core, requireUser(call), call.origin)))
+  api(app, ctx, 'IndexPersonUpdate', updatePerson)
+  api(app, ctx, 'IndexMobile', changeMobile)
+  api(app, ctx, 'IndexInviterInfo', inviterInfo)
+  // The sign-up page asks with an empty code when its link carried none: a refusal, not a missing route.
+  app.get('/v1/user/index/inviter-info/', async () => ({ success: false, code: 400, message: 'IndexInviterInfo: 邀请码不能为空。', data: null }))
+  api(app, ctx, 'IndexLogout', (call) => {
+    requireUser(call)
+    if (call.token) call.core.tokens.revoke(call.token)
+    return ok(null)
+  })
+  api(app, ctx, 'IndexPassword', setPassword)
+  api(app, ctx, 'IndexSubscibeWechatMp', (call) => {
+    const user = requireUser(call)
+    return ok({ is_subscribe: user.is_subscribe_mp === 1, mp_name: 'Lumora健康' })
+  })
+}

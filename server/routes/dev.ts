@@ -1,0 +1,264 @@
+// Dev controls under /dev: the platform's back office played by tests and by hand. Registered only
+// outside production, and answered only to callers on this machine.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Core } from '../core'
+import { notFound, ok, Refusal, refuse, type Envelope } from '../http/envelope'
+import { FAULT_KINDS, type FaultKind } from '../http/faults'
+import { originOf } from '../http/host'
+import type { RouteContext, UserRow } from '../http/route'
+import { Check, MOBILE, asInput, isHttpUrl, toNumber, type Input } from '../http/validate'
+import { media } from '../services/media'
+import { VERIFICATION_KINDS, type VerificationKind } from '../services/person'
+import { addBubble, experienceOf } from '../services/rewards'
+import { formatTime } from '../services/time'
+import { fromUnits, toUnits } from '../services/units'
+import { catalogue } from '../catalogue'
+import { approveProof, rejectProof, STATUS } from './missions'
+import { reviewVerification } from './verifications'
+
+type DevHandler = (req: FastifyRequest, body: Input, params: Record<string, string>) => Envelope | Promise<Envelope>
+
+function userByMobile(core: Core, mobile: string): UserRow {
+  const user = MOBILE.test(mobile) ? (core.q('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) : undefined
+  if (!user) notFound('Dev', '没有这个手机号的账号。')
+  return user
+}
+
+function devUser(core: Core, user: UserRow) {
+  return {
+    id: user.id,
+    mobile: user.mobile,
+    nickname: user.nickname,
+    is_tester: user.is_tester === 1,
+    clientid: user.clientid,
+    integral: fromUnits(user.integral_units),
+    ...experienceOf(core, user.id),
+    invite_code: user.invite_code,
+  }
+}
+
+/** The clientids a push goes to: one stream id, one account's last sign-in, or every open stream. */
+function pushTargets(core: Core, body: Input): string[] | 'all' {
+  if (body.all === true) return 'all'
+  if (typeof body.clientid === 'string' && body.clientid !== '') return [body.clientid]
+  const user =
+    typeof body.mobile === 'string'
+      ? userByMobile(core, body.mobile)
+      : (core.q('SELECT * FROM users WHERE id = ?').get(Number(body.userId)) as UserRow | undefined)
+  if (!user) notFound('Dev', '账号不存在。')
+  if (!user.clientid) refuse('Dev', '该账号登录时没有上报推送标识。')
+  return [user.clientid]
+}
+
+/** iOS delivers the app's payload one level deeper, under `payload`. */
+function sendPush(core: Core, targets: string[] | 'all', payload: unknown, ios: boolean): number {
+  const message = ios ? { payload } : payload
+  return targets === 'all' ? core.push.broadcast(message) : targets.reduce((n, id) => n + core.push.send(id, message), 0)
+}
+
+function notifyReview(core: Core, userId: number, payload: Record<string, unknown>): number {
+  const clientid = core.q('SELECT clientid FROM users WHERE id = ?').pluck().get(userId) as string | null
+  return clientid ? core.push.send(clientid, payload) : 0
+}
+
+function faultFrom(body: Input) {
+  const check = new Check()
+  const kind = check.text('kind', body.kind, { required: '故障类型不能为空。' })
+  if (kind && !FAULT_KINDS.includes(kind as FaultKind)) check.fail('kind', `故障类型只能是 ${FAULT_KINDS.join(', ')}。`)
+  const path = check.text('path', body.path, { max: 200, pattern: /^\//, patternText: '路径必须以 / 开头。' })
+  const endpoint = check.text('endpoint', body.endpoint, { max: 60 })
+  if (endpoint && !catalogue.some((e) => e.name === endpoint)) check.fail('endpoint', '接口名不在目录中。')
+  if (!path && !endpoint) check.fail('path', '请给出路径前缀 path 或接口名 endpoint。')
+  const times = check.int('times', body.times, { min: 1, max: 1000, text: '次数必须在1到1000之间。' }) ?? 1
+  const delayMs = check.int('delay_ms', body.delay_ms, { min: 0, max: 120_000, text: '延迟必须在0到120000毫秒之间。' }) ?? 0
+  const host = check.text('host', body.host)
+  if (host && host !== 'prod' && host !== 'dev') check.fail('host', 'host 只能是 prod 或 dev。')
+  check.done()
+  return { kind: kind as FaultKind, path: path || undefined, endpoint: path ? undefined : endpoint, remaining: times, delayMs, host: (host || undefined) as 'prod' | 'dev' | undefined }
+}
+
+function publishVersion(core: Core, body: Input) {
+  const check = new Check()
+  const version = check.text('version', body.version, { required: '版本号不能为空。', pattern: /^\d{1,4}(\.\d{1,4}){1,3}$/, patternText: '版本号格式应为 1.4.0。' })
+  const terminal = check.int('terminal', body.terminal, { min: 0, max: 2, text: 'terminal 只能是 0、1 或 2。' }) ?? 0
+  const upgradeUrl = check.url('upgrade_url', body.upgrade_url)
+  const androidUrl = check.url('android_url', body.android_url)
+  const iosUrl = check.url('ios_url', body.ios_url)
+  const descript = check.text('descript', body.descript, { max: 2000, multiline: true })
+  const name = check.text('name', body.name, { max: 40 })
+  const runtime = check.text('runtime_version', body.runtime_version, { max: 20 })
+  check.done()
+  if (core.q('SELECT 1 FROM app_versions WHERE version = ?').get(version)) refuse('Dev', '该版本已发布。')
+  core
+    .q(
+      `INSERT INTO app_versions (version, name, descript, is_must, terminal, runtime_version, upgrade_url, android_url, ios_url, package_size, upgrade_package_size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      version,
+      name || version,
+      descript || '1. 体验优化与问题修复',
+      body.is_must === true ? 1 : 0,
+      terminal,
+      runtime || '2.7.5',
+      upgradeUrl || '/cdn/app/lumo-laster.apk',
+      androidUrl || '/cdn/app/lumo-laster.apk',
+      iosUrl || 'https://apps.apple.com/cn/app/id0000000000',
+      toNumber(body.package_size) ?? 42.5,
+      toNumber(body.upgrade_package_size) ?? 6.8,
+      formatTime(core.now()),
+    )
+  return core.q('SELECT version, is_must, terminal FROM app_versions WHERE version = ?').get(version)
+}
+
+export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback: (ip: string) => boolean): void {
+  const { core } = ctx
+
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req.ip)) return reply.code(403).send({ success: false, code: 403, message: 'Forbidden: 开发控制只对本机开放。', data: null })
+    })
+
+    const route = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, handler: DevHandler) =>
+      dev.route({
+        method,
+        url,
+        handler: async (req) => {
+          try {
+            return await handler(req, asInput(req.body, 'Dev'), (req.params ?? {}) as Record<string, string>)
+          } catch (error) {
+            if (error instanceof Refusal) return error.toEnvelope()
+            throw error
+          }
+        },
+      })
+
+    route('GET', '/dev/sms/:mobile', (_req, _b, p) => {
+      const code = core.sms.lastCode(p.mobile)
+      if (code === undefined) notFound('Dev', '该手机号没有待用的验证码。')
+      return ok({ mobile: p.mobile, code })
+    })
+    route('DELETE', '/dev/sms/:mobile', (_req, _b, p) => {
+      core.sms.clear(p.mobile)
+      return ok(null)
+    })
+
+    route('GET', '/dev/users/:mobile', (_req, _b, p) => ok(devUser(core, userByMobile(core, p.mobile))))
+    route('PATCH', '/dev/users/:mobile', (_req, body, p) => {
+      const user = userByMobile(core, p.mobile)
+      const check = new Check()
+      const integral = body.integral === undefined ? undefined : toNumber(body.integral)
+      if (body.integral !== undefined && (integral === undefined || integral < 0)) check.fail('integral', '星钻必须是不小于0的数。')
+      const nickname = check.text('nickname', body.nickname, { max: 20 })
+      check.done()
+      if (integral !== undefined) core.q('UPDATE users SET integral_units = ? WHERE id = ?').run(toUnits(integral), user.id)
+      if (typeof body.is_tester === 'boolean') core.q('UPDATE users SET is_tester = ? WHERE id = ?').run(body.is_tester ? 1 : 0, user.id)
+      if (nickname) core.q('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+      return ok(devUser(core, userByMobile(core, p.mobile)))
+    })
+    route('POST', '/dev/users/:mobile/expire-tokens', (_req, _b, p) => {
+      core.tokens.expireAll(userByMobile(core, p.mobile).id)
+      return ok(null)
+    })
+
+    route('GET', '/dev/proofs', (req) => {
+      const query = asInput(req.query, 'Dev')
+      const status = query.status === undefined ? STATUS.inReview : Number(query.status)
+      const mobile = typeof query.mobile === 'string' ? query.mobile : ''
+      const rows = core
+        .q(
+          `SELECT um.id, u.mobile, um.mission_id, m.title, m.type, um.mission_status, um.proof
+             FROM user_missions um JOIN users u ON u.id = um.user_id JOIN missions m ON m.id = um.mission_id
+            WHERE um.mission_status = ? AND (? = '' OR u.mobile = ?) ORDER BY um.id`,
+        )
+        .all(status, mobile, mobile) as Array<{ proof: string | null }>
+      return ok(rows.map((r) => ({ ...r, proof: r.proof ? JSON.parse(r.proof) : null })))
+    })
+    route('POST', '/dev/proofs/:id/approve', (_req, body, p) => {
+      const result = approveProof(core, Number(p.id))
+      const userId = result.userMission.user_id
+      let pushed = 0
+      if (body.push === true) {
+        const totals = experienceOf(core, userId)
+        const integral = fromUnits(core.q('SELECT integral_units FROM users WHERE id = ?').pluck().get(userId) as number)
+        pushed = notifyReview(core, userId, { operate: 1, title: '任务审核通过', content: `您提交的任务「${result.title}」已通过审核，奖励已发放。`, experience: totals.experience, integral })
+      }
+      return ok({ id: result.userMission.id, mission_status: result.userMission.mission_status, bubbles: result.bubbles, ...experienceOf(core, userId), pushed })
+    })
+    route('POST', '/dev/proofs/:id/reject', (_req, body, p) => {
+      const check = new Check()
+      const reason = check.text('unapprove_reason', body.unapprove_reason, { required: '请填写不通过的原因。', max: 200 })
+      check.done()
+      const result = rejectProof(core, Number(p.id), reason)
+      const pushed =
+        body.push === true ? notifyReview(core, result.userMission.user_id, { pushType: 1, isJump: 1, missionId: result.userMission.id, title: '任务审核未通过', content: reason }) : 0
+      return ok({ id: result.userMission.id, mission_status: result.userMission.mission_status, unapprove_reason: reason, pushed })
+    })
+
+    route('POST', '/dev/verifications/:mobile/:kind/:verdict', (_req, body, p) => {
+      if (!VERIFICATION_KINDS.includes(p.kind as VerificationKind)) notFound('Dev', '认证类型只能是 realname、enterprise 或 doctor。')
+      if (p.verdict !== 'approve' && p.verdict !== 'reject') notFound('Dev', '只能 approve 或 reject。')
+      const check = new Check()
+      const reason = p.verdict === 'reject' ? check.text('reason', body.reason, { required: '请填写不通过的原因。', max: 200 }) : ''
+      check.done()
+      const user = userByMobile(core, p.mobile)
+      reviewVerification(core, user.id, p.kind as VerificationKind, p.verdict === 'approve', reason)
+      return ok(devUser(core, user))
+    })
+
+    route('POST', '/dev/bubbles', (_req, body) => {
+      const user = userByMobile(core, String(body.mobile ?? ''))
+      const numbers = Array.isArray(body.numbers) ? body.numbers.map(toNumber) : []
+      if (numbers.length === 0 || numbers.length > 100 || numbers.some((n) => n === undefined || n <= 0 || n > 1_000_000)) refuse('Dev', 'numbers 应为1到100个正数。')
+      return ok(numbers.map((n) => addBubble(core, user.id, toUnits(n as number), '平台发放')))
+    })
+
+    route('POST', '/dev/versions', (_req, body) => ok(publishVersion(core, body)))
+
+    route('POST', '/dev/push', (_req, body) => {
+      const payload = body.payload
+      if (!payload || typeof payload !== 'object' || Array.isArray(payload)) refuse('Dev', 'payload 必须是对象。')
+      return ok({ delivered: sendPush(core, pushTargets(core, body), payload, body.ios === true) })
+    })
+
+    route('POST', '/dev/faults', (_req, body) => ok(core.faults.add(faultFrom(body))))
+    route('GET', '/dev/faults', () => ok(core.faults.list()))
+    route('DELETE', '/dev/faults', () => {
+      core.faults.clear()
+      return ok(null)
+    })
+
+    route('POST', '/dev/draws/:activityId', (_req, body, p) => {
+      const positions = Array.isArray(body.positions) ? body.positions.map(Number) : []
+      if (positions.length === 0 || positions.some((n) => !Number.isInteger(n) || n < 0 || n > 12)) refuse('Dev', 'positions 应为0到12的整数列表。')
+      core.nextDraws.set(Number(p.activityId), positions)
+      return ok({ activityId: Number(p.activityId), positions })
+    })
+
+    route('POST', '/dev/reset', () => {
+      core.reset()
+      return ok(null)
+    })
+
+    // What WeChat's OAuth gives the phone for an identity: the app reads it as the WeChat user information.
+    dev.post('/dev/wechat/oauth', async (req, reply) => {
+      const body = asInput(req.body, 'Dev')
+      const identity = typeof body.identity === 'string' ? body.identity.trim() : ''
+      if (!/^[\w-]{1,64}$/.test(identity)) return reply.code(400).send({ success: false, code: 400, message: 'Bad Request: identity 只能由字母、数字、下划线和减号组成。', data: null })
+      const bound = core.q('SELECT data FROM user_oauth WHERE type = 2 AND identity = ?').pluck().get(identity) as string | undefined
+      const known = bound ? (JSON.parse(bound) as Record<string, unknown>) : {}
+      return {
+        openId: `o${identity}`,
+        unionId: identity,
+        nickName: typeof known.nickName === 'string' ? known.nickName : `微信用户${identity.slice(-4)}`,
+        avatarUrl: media(originOf(req, ctx.fallbackOrigin()), typeof known.avatarUrl === 'string' && isHttpUrl(known.avatarUrl) ? known.avatarUrl : '/img/seed/avatar-wechat.svg'),
+        gender: known.gender === 1 ? 1 : 2,
+        province: '上海',
+        city: '上海',
+        country: '中国',
+        language: 'zh_CN',
+      }
+    })
+  })
+}

@@ -1,0 +1,45 @@
+// Enterprises (for the chooser), the staff look-up of the automatic verification, and the region tree.
+
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../http/envelope'
+import { api, paged, requireUser, type Call, type RouteContext } from '../http/route'
+import { Check, paging } from '../http/validate'
+
+export interface StaffRecord {
+  enterprise_id: number
+  realname: string
+  enterprise: string
+  department: string
+  job_number: string
+}
+
+export function staffRecordOf(call: Call, mobile: string): StaffRecord | undefined {
+  return call.core
+    .q('SELECT s.enterprise_id, s.realname, e.name AS enterprise, s.department, s.job_number FROM enterprise_staff s JOIN enterprises e ON e.id = s.enterprise_id WHERE s.mobile = ?')
+    .get(mobile) as StaffRecord | undefined
+}
+
+function enterpriseIndex(call: Call) {
+  requireUser(call)
+  const page = paging(call.query, { perPage: 20, maxPerPage: 1000 })
+  const total = call.core.q('SELECT COUNT(*) FROM enterprises').pluck().get() as number
+  const rows = call.core.q('SELECT id, name, address FROM enterprises ORDER BY id LIMIT ? OFFSET ?').all(page.perPage, page.offset)
+  return paged(call, page, total, rows)
+}
+
+function regions(call: Call) {
+  const check = new Check()
+  const parentId = check.int('parentId', call.query.parentId, { min: 0, text: '上级地区不正确。' }) ?? 0
+  check.done()
+  const page = paging(call.query, { perPage: 20, maxPerPage: 10000 })
+  const total = call.core.q('SELECT COUNT(*) FROM regions WHERE parent_id = ?').pluck().get(parentId) as number
+  const rows = call.core.q('SELECT id, name, code, level, parent_id FROM regions WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?').all(parentId, page.perPage, page.offset)
+  return paged(call, page, total, rows)
+}
+
+export function registerEnterprises(app: FastifyInstance, ctx: RouteContext): void {
+  api(app, ctx, 'EnterpriseIndex', enterpriseIndex)
+  // Nothing found is an answer too: an empty record, which the app shows as "未查到".
+  api(app, ctx, 'EnterpriseIndexAuthorization', (call) => ok(staffRecordOf(call, requireUser(call).mobile) ?? {}))
+  api(app, ctx, 'Regions', regions)
+}

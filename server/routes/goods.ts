@@ -1,0 +1,198 @@
+// Goods, orders with their redeem codes, and the awards granted to the user.
+
+import type { FastifyInstance } from 'fastify'
+import type { Core } from '../core'
+import { notFound, ok, refuse } from '../http/envelope'
+import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
+import { Check, paging } from '../http/validate'
+import { media, mediaHtml, mediaList, parseJson } from '../services/media'
+import { debitIntegral, randomCode } from '../services/rewards'
+import { DAY_MS, formatDate, formatTime } from '../services/time'
+import { fromUnits } from '../services/units'
+import { TERMINALS } from './auth'
+
+interface GoodsRow {
+  id: number
+  category_id: number | null
+  name: string
+  summary: string
+  thumb: string
+  banner: string
+  sku: string
+  price_units: number
+  inventory: number
+  limit_end_at: string
+  content: string
+  is_display_watermark: number
+  receive_address: string
+  coupon_type: string
+  coupon_valid_days: number | null
+}
+
+interface OrderRow {
+  id: number
+  order_sn: string
+  goods_id: number
+  number: number
+  price_units: number
+  buyer_terminal: number
+  created_at: string
+}
+
+interface CouponRow {
+  type: string
+  code: string
+  password: string
+  expire_at: string | null
+}
+
+function goodsRecord(origin: string, g: GoodsRow) {
+  return {
+    id: g.id,
+    category_id: g.category_id,
+    name: g.name,
+    summary: g.summary,
+    thumb: media(origin, g.thumb),
+    banner: mediaList(origin, parseJson(g.banner, [])),
+    sku: g.sku,
+    price: fromUnits(g.price_units),
+    inventory: g.inventory,
+    limit_end_at: g.limit_end_at,
+    content: mediaHtml(origin, g.content),
+    is_display_watermark: g.is_display_watermark === 1,
+    receive_address: g.receive_address,
+  }
+}
+
+function loadGoods(core: Core, id: number): GoodsRow | undefined {
+  return core.q('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+}
+
+function goodsIndex(call: Call) {
+  const check = new Check()
+  const search = check.text('search', call.query.search, { max: 50 })
+  check.done()
+  const page = paging(call.query, { perPage: 50, maxPerPage: 100 })
+  // instr() matches the text literally: brackets, "%" and "_" in a search mean themselves.
+  const where = "(@search = '' OR instr(lower(name), lower(@search)) > 0)"
+  const total = call.core.q(`SELECT COUNT(*) FROM goods WHERE ${where}`).pluck().get({ search }) as number
+  const rows = call.core.q(`SELECT * FROM goods WHERE ${where} ORDER BY sort, id LIMIT @limit OFFSET @offset`).all({ search, limit: page.perPage, offset: page.offset }) as GoodsRow[]
+  return paged(call, page, total, rows.map((g) => goodsRecord(call.origin, g)))
+}
+
+function orderRecord(core: Core, origin: string, order: OrderRow) {
+  const goods = loadGoods(core, order.goods_id)
+  const coupons = core.q('SELECT type, code, password, expire_at FROM order_coupons WHERE order_id = ? ORDER BY id').all(order.id) as CouponRow[]
+  return {
+    id: order.id,
+    order_sn: order.order_sn,
+    number: order.number,
+    price: fromUnits(order.price_units),
+    buyer_terminal: order.buyer_terminal,
+    created_at: order.created_at,
+    goods: goods ? [goodsRecord(origin, goods)] : [],
+    goods_coupon: coupons,
+    // The plain codes are the very codes of goods_coupon, in the same order.
+    coupon: coupons.map((c) => c.code),
+  }
+}
+
+function uniqueCouponCode(core: Core): string {
+  for (;;) {
+    const code = randomCode(12)
+    if (!core.q('SELECT 1 FROM order_coupons WHERE code = ?').get(code)) return code
+  }
+}
+
+/** Stock, time limit and balance are checked and taken in one transaction: no overdraft, no oversell. */
+function orderCreate(call: Call) {
+  const user = requireUser(call)
+  const { core, body } = call
+  const check = new Check()
+  const goodsId = check.int('goods_id', body.goods_id, { required: '请选择要兑换的商品。', min: 1, text: '商品不存在。' })
+  const terminal = check.int('buyer_terminal', body.buyer_terminal, { text: '下单终端不正确。', min: 1, max: 6 }) ?? 2
+  if (!TERMINALS.includes(terminal)) check.fail('buyer_terminal', '下单终端不正确。')
+  const number = check.int('number', body.number, { text: '兑换数量必须在1到10之间。', min: 1, max: 10 }) ?? 1
+  check.done()
+  return core.db.transaction(() => {
+    const goods = loadGoods(core, goodsId as number)
+    if (!goods) notFound(call.name, '商品不存在。')
+    const now = core.now()
+    if (goods.limit_end_at !== '' && goods.limit_end_at < formatTime(now)) refuse(call.name, '商品兑换已截止。')
+    if (goods.inventory < number) refuse(call.name, '商品已兑完。')
+    const cost = goods.price_units * number
+    if (!debitIntegral(core, user.id, cost, `兑换商品：${goods.name}`)) refuse(call.name, '星钻不足。')
+    core.q('UPDATE goods SET inventory = inventory - ? WHERE id = ?').run(number, goods.id)
+    const orderSn = `LO${formatDate(now).replace(/-/g, '')}${randomCode(10, '0123456789')}`
+    const orderId = Number(
+      core.q('INSERT INTO orders (order_sn, user_id, goods_id, number, price_units, buyer_terminal, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(orderSn, user.id, goods.id, number, goods.price_units, terminal, formatTime(now)).lastInsertRowid,
+    )
+    const expireAt = goods.coupon_valid_days ? formatDate(now + goods.coupon_valid_days * DAY_MS) : null
+    for (let i = 0; i < number; i++) {
+      const password = goods.coupon_type === '2' ? randomCode(8, '0123456789') : ''
+      core.q('INSERT INTO order_coupons (order_id, type, code, password, expire_at) VALUES (?, ?, ?, ?, ?)').run(orderId, goods.coupon_type, uniqueCouponCode(core), password, expireAt)
+    }
+    return ok(orderRecord(core, call.origin, core.q('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow))
+  })()
+}
+
+function orderIndex(call: Call) {
+  const user = requireUser(call)
+  const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
+  const total = call.core.q('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(user.id) as number
+  const rows = call.core.q('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, page.perPage, page.offset) as OrderRow[]
+  return paged(call, page, total, rows.map((o) => orderRecord(call.core, call.origin, o)))
+}
+
+interface AwardRow {
+  id: number
+  award_type: number
+  award_name: string
+  coupon: string | null
+  remark: string
+  receive_address: string
+  created_at: string
+}
+
+function awardRecord(a: AwardRow) {
+  return {
+    id: a.id,
+    award_type: a.award_type,
+    award_name: a.award_name,
+    coupon: a.award_type === 1 ? { code: '', password: '', expire_at: null, ...parseJson<Record<string, unknown>>(a.coupon, {}) } : null,
+    remark: a.remark,
+    created_at: a.created_at,
+    receive_address: a.receive_address,
+  }
+}
+
+function awardIndex(call: Call) {
+  const user = requireUser(call)
+  const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
+  const total = call.core.q('SELECT COUNT(*) FROM awards WHERE user_id = ?').pluck().get(user.id) as number
+  const rows = call.core.q('SELECT * FROM awards WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, page.perPage, page.offset) as AwardRow[]
+  return paged(call, page, total, rows.map(awardRecord))
+}
+
+export function registerGoods(app: FastifyInstance, ctx: RouteContext): void {
+  api(app, ctx, 'GoodsIndex', goodsIndex)
+  api(app, ctx, 'GoodsDetail', (call) => {
+    const goods = loadGoods(call.core, pathId(call, '商品不存在。'))
+    if (!goods) notFound(call.name, '商品不存在。')
+    return ok(goodsRecord(call.origin, goods))
+  })
+  api(app, ctx, 'GoodsCategory', (call) => ok(call.core.q('SELECT id, name FROM goods_categories ORDER BY sort, id').all()))
+  api(app, ctx, 'OrderIndex', orderIndex)
+  api(app, ctx, 'OrderCreate', orderCreate)
+  api(app, ctx, 'OrderDetail', (call) => {
+    const order = call.core.q('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(pathId(call, '订单不存在。'), requireUser(call).id) as OrderRow | undefined
+    if (!order) notFound(call.name, '订单不存在。')
+    return ok(orderRecord(call.core, call.origin, order))
+  })
+  api(app, ctx, 'AwardIndex', awardIndex)
+  api(app, ctx, 'AwardDetail', (call) => {
+    const award = call.core.q('SELECT * FROM awards WHERE id = ? AND user_id = ?').get(pathId(call, '奖励不存在。'), requireUser(call).id) as AwardRow | undefined
+    if (!award) notFound(call.name, '奖励不存在。')
+    return ok(awardRecord(award))
+  })
+}

@@ -1,0 +1,56 @@
+// Integral: the bubbles waiting on the home screen, collecting them, and the income/expenditure records.
+
+import type { FastifyInstance } from 'fastify'
+import { notFound, ok, refuse } from '../http/envelope'
+import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
+import { paging } from '../http/validate'
+import { creditIntegral, produceDailyBubble } from '../services/rewards'
+import { formatTime } from '../services/time'
+import { fromUnits } from '../services/units'
+
+interface BubbleRow {
+  id: number
+  number_units: number
+  source: string
+  created_at: string
+  received_at: string | null
+}
+
+function bubbleIndex(call: Call) {
+  const user = requireUser(call)
+  produceDailyBubble(call.core, user.id, user.bubbles_generated_on)
+  const rows = call.core.q('SELECT * FROM integral_bubbles WHERE user_id = ? AND received_at IS NULL ORDER BY id').all(user.id) as BubbleRow[]
+  return ok(rows.map((b) => ({ id: b.id, number: fromUnits(b.number_units), source: b.source, created_at: b.created_at })))
+}
+
+/** A bubble pays out exactly once: the claim and the credit are one transaction. */
+function bubbleReceive(call: Call) {
+  const user = requireUser(call)
+  const { core } = call
+  const id = pathId(call, '星钻不存在。')
+  return core.db.transaction(() => {
+    const bubble = core.q('SELECT * FROM integral_bubbles WHERE id = ? AND user_id = ?').get(id, user.id) as BubbleRow | undefined
+    if (!bubble) notFound(call.name, '星钻不存在。')
+    const claimed = core.q('UPDATE integral_bubbles SET received_at = ? WHERE id = ? AND received_at IS NULL').run(formatTime(core.now()), id).changes
+    if (claimed === 0) refuse(call.name, '该星钻已收取。')
+    const balance = creditIntegral(core, user.id, bubble.number_units, `收取星钻（${bubble.source}）`)
+    return ok({ id, number: fromUnits(bubble.number_units), integral: fromUnits(balance) })
+  })()
+}
+
+function integralLog(call: Call) {
+  const user = requireUser(call)
+  const type = call.params.type === '1' ? 1 : call.params.type === '2' ? 2 : notFound(call.name, '记录类型不存在。')
+  const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
+  const total = call.core.q('SELECT COUNT(*) FROM integral_logs WHERE user_id = ? AND type = ?').pluck().get(user.id, type) as number
+  const rows = call.core
+    .q('SELECT description, created_at, number_units FROM integral_logs WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(user.id, type, page.perPage, page.offset) as Array<{ description: string; created_at: string; number_units: number }>
+  return paged(call, page, total, rows.map((r) => ({ description: r.description, created_at: r.created_at, number: fromUnits(r.number_units) })))
+}
+
+export function registerIntegrals(app: FastifyInstance, ctx: RouteContext): void {
+  api(app, ctx, 'IntegralIndex', bubbleIndex)
+  api(app, ctx, 'IntegralReceive', bubbleReceive)
+  api(app, ctx, 'IntegralLog', integralLog)
+}

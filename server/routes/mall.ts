@@ -1,0 +1,74 @@
+// The outside mall (Youzan): the bound mall number, its points, and their conversion into integral.
+
+import type { FastifyInstance } from 'fastify'
+import { Refusal, ok, refuse } from '../http/envelope'
+import { api, paged, requireUser, type Call, type RouteContext, type UserRow } from '../http/route'
+import { Check, paging } from '../http/validate'
+import { creditIntegral } from '../services/rewards'
+import { getSetting } from '../services/settings'
+import { formatTime } from '../services/time'
+import { fromUnits, toUnits } from '../services/units'
+import { checkSms } from './auth'
+
+/** The mall account in use: the number bound for the mall, else the account's own number. */
+function mallAccount(call: Call, user: UserRow): { mobile: string; total_points: number } {
+  const mobile = user.youzan_mobile ?? user.mobile
+  const points = call.core.q('SELECT total_points FROM youzan_accounts WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  // 412: no mall account behind the number; the app then opens the binding screen.
+  if (points === undefined) throw new Refusal(412, `${call.name}: 未找到商城账号，请先绑定商城手机号。`)
+  return { mobile, total_points: points }
+}
+
+const rateOf = (call: Call) => getSetting(call.core, 'youzan_exchange_rate', 0.5)
+
+function exchange(call: Call) {
+  const user = requireUser(call)
+  const { core } = call
+  const check = new Check()
+  const number = check.int('number', call.body.number, { required: '兑换积分不能为空。', min: 1, max: 100_000_000, text: '兑换积分必须是正整数。' })
+  check.done()
+  return core.db.transaction(() => {
+    const account = mallAccount(call, user)
+    if ((number as number) > account.total_points) refuse(call.name, '兑换积分不得高于商城积分。')
+    const units = toUnits((number as number) * rateOf(call))
+    core.q('UPDATE youzan_accounts SET total_points = total_points - ? WHERE mobile = ?').run(number, account.mobile)
+    const balance = creditIntegral(core, user.id, units, `商城积分转换（${number}积分）`)
+    core.q('INSERT INTO youzan_exchange_logs (user_id, number, integral_units, mobile, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, number, units, account.mobile, formatTime(core.now()))
+    return ok({ total_points: account.total_points - (number as number), integral: fromUnits(balance) })
+  })()
+}
+
+function exchangeLog(call: Call) {
+  const user = requireUser(call)
+  const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
+  const total = call.core.q('SELECT COUNT(*) FROM youzan_exchange_logs WHERE user_id = ?').pluck().get(user.id) as number
+  const rows = call.core
+    .q('SELECT number, integral_units, mobile, created_at FROM youzan_exchange_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(user.id, page.perPage, page.offset) as Array<{ number: number; integral_units: number; mobile: string; created_at: string }>
+  return paged(call, page, total, rows.map((r) => ({ number: r.number, integral: fromUnits(r.integral_units), mobile: r.mobile, created_at: r.created_at })))
+}
+
+/** Binding a number proves it by its code; a number the mall does not know yet opens an empty account. */
+function bindMobile(call: Call) {
+  const user = requireUser(call)
+  const { core } = call
+  const check = new Check()
+  const mobile = check.mobile('mobile', call.body.mobile)
+  const smscode = check.text('smscode', call.body.smscode, { required: '验证码不能为空。', max: 8 })
+  check.done()
+  checkSms(core, check, 'smscode', mobile, smscode)
+  check.done()
+  core.db.transaction(() => {
+    core.q('INSERT OR IGNORE INTO youzan_accounts (mobile, total_points) VALUES (?, 0)').run(mobile)
+    core.q('UPDATE users SET youzan_mobile = ? WHERE id = ?').run(mobile, user.id)
+    core.sms.consume(mobile)
+  })()
+  return ok({ mobile })
+}
+
+export function registerMall(app: FastifyInstance, ctx: RouteContext): void {
+  api(app, ctx, 'IntegralYouzan', (call) => ok({ ...mallAccount(call, requireUser(call)), exchange_rate: rateOf(call) }))
+  api(app, ctx, 'IntegralYouzanExchange', exchange)
+  api(app, ctx, 'IntegralYouzanExchangeLog', exchangeLog)
+  api(app, ctx, 'ApiYouzanBindMobile', bindMobile)
+}

@@ -1,0 +1,337 @@
+// Missions from offer to proof: the offered list, the user's own missions, receiving, proofs, articles
+// and the review that the dev controls play.
+
+import type { FastifyInstance } from 'fastify'
+import type { Core } from '../core'
+import { invalid, notFound, ok, refuse } from '../http/envelope'
+import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
+import { Check, paging, toInt, type Input } from '../http/validate'
+import { media, mediaHtml, mediaList, parseJson } from '../services/media'
+import { grantAwards, type AwardItem, type Bubble } from '../services/rewards'
+import { HOUR_MS, formatTime } from '../services/time'
+
+export const MISSION_SHOPPING = 1
+export const MISSION_SHARE = 2
+export const MISSION_ARTICLE = 4
+
+/** Review state of a user mission. */
+export const STATUS = { toSubmit: 1, inReview: 2, rejected: 3, completed: 4 } as const
+
+interface MissionRow {
+  id: number
+  type: number
+  title: string
+  thumb: string
+  banner: string
+  begin_at: string | null
+  end_at: string | null
+  time_life: number
+  content: string
+  rules: string
+  awards: string
+  is_display_watermark: number
+}
+
+export interface UserMissionRow {
+  id: number
+  user_id: number
+  mission_id: number
+  mission_status: number
+  proof: string | null
+  unapprove_reason: string
+  received_at: string
+  expires_at: string | null
+}
+
+interface ArticleRow {
+  id: number
+  mission_id: number
+  kind: 'read' | 'share'
+  condition: string
+}
+
+const nowText = (core: Core) => formatTime(core.now())
+
+function loadMission(core: Core, id: number): MissionRow | undefined {
+  return core.q('SELECT * FROM missions WHERE id = ?').get(id) as MissionRow | undefined
+}
+
+function isExpired(um: UserMissionRow, now: string): boolean {
+  return (um.mission_status === STATUS.toSubmit || um.mission_status === STATUS.rejected) && um.expires_at !== null && um.expires_at <= now
+}
+
+/** The button the mission detail shows: 1 receive, 2 submit, 3 completed, 4 submitted, 5 expired. */
+function buttonState(mission: MissionRow, um: UserMissionRow | undefined, now: string): number {
+  if (!um) return mission.end_at !== null && mission.end_at <= now ? 5 : 1
+  if (isExpired(um, now)) return 5
+  switch (um.mission_status) {
+    case STATUS.inReview:
+      return 4
+    case STATUS.completed:
+      return 3
+    default:
+      return 2
+  }
+}
+
+function articleRule(origin: string, row: ArticleRow, completed: Set<number>, withContent: boolean) {
+  const condition = parseJson<Record<string, unknown>>(row.condition, {})
+  if (!withContent) delete condition.article_content
+  else if (typeof condition.article_content === 'string') condition.article_content = mediaHtml(origin, condition.article_content)
+  if (typeof condition.share_icon === 'string') condition.share_icon = media(origin, condition.share_icon)
+  if (typeof condition.article_url === 'string') condition.article_url = media(origin, condition.article_url)
+  return { id: row.id, mission_id: row.mission_id, is_complete: completed.has(row.id) ? 1 : 0, condition }
+}
+
+function articlesOf(core: Core, missionId: number, kind: ArticleRow['kind']): ArticleRow[] {
+  return core.q('SELECT * FROM mission_articles WHERE mission_id = ? AND kind = ? ORDER BY sort, id').all(missionId, kind) as ArticleRow[]
+}
+
+function completedArticles(core: Core, um: UserMissionRow | undefined): Set<number> {
+  if (!um) return new Set()
+  return new Set(core.q('SELECT article_id FROM user_mission_articles WHERE user_mission_id = ?').pluck().all(um.id) as number[])
+}
+
+/** `rules` as each kind of mission shows it: rule groups, the share set, or the article list. */
+function rulesOf(core: Core, origin: string, mission: MissionRow, um: UserMissionRow | undefined): unknown {
+  const stored = parseJson<unknown>(mission.rules, [])
+  if (mission.type === MISSION_ARTICLE) {
+    const done = completedArticles(core, um)
+    return articlesOf(core, mission.id, 'read').map((row) => articleRule(origin, row, done, false))
+  }
+  if (mission.type === MISSION_SHARE) {
+    const share = (stored && typeof stored === 'object' ? stored : {}) as { basic?: { condition?: { share_image?: unknown; share_text?: unknown } } }
+    const condition = share.basic?.condition ?? {}
+    return {
+      basic: { condition: { share_image: mediaList(origin, condition.share_image), share_text: typeof condition.share_text === 'string' ? condition.share_text : '' } },
+      articles: articlesOf(core, mission.id, 'share').map((row) => articleRule(origin, row, new Set(), false)),
+    }
+  }
+  return stored
+}
+
+function counts(core: Core, missionId: number): { participation_number: number; complete_number: number } {
+  return core
+    .q('SELECT COUNT(*) AS participation_number, COALESCE(SUM(mission_status = 4), 0) AS complete_number FROM user_missions WHERE mission_id = ?')
+    .get(missionId) as { participation_number: number; complete_number: number }
+}
+
+/** The mission record of MissionDetail: offered (no user mission) or as the user's own. */
+export function missionRecord(core: Core, origin: string, mission: MissionRow, um: UserMissionRow | undefined): Record<string, unknown> {
+  const now = nowText(core)
+  return {
+    id: um ? um.id : mission.id,
+    mission_id: mission.id,
+    type: mission.type,
+    title: mission.title,
+    thumb: media(origin, mission.thumb),
+    button_content_type: buttonState(mission, um, now),
+    mission_status: um ? um.mission_status : 0,
+    unapprove_reason: um ? um.unapprove_reason : '',
+    banner: mediaList(origin, parseJson(mission.banner, [])),
+    begin_at: um ? um.received_at : mission.begin_at,
+    end_at: mission.end_at,
+    time_life: mission.time_life,
+    ...counts(core, mission.id),
+    rules: rulesOf(core, origin, mission, um),
+    awards: parseJson<AwardItem[]>(mission.awards, []),
+    content: mediaHtml(origin, mission.content),
+    is_display_watermark: mission.is_display_watermark === 1,
+  }
+}
+
+function listItem(origin: string, mission: MissionRow, um?: UserMissionRow) {
+  return {
+    id: um ? um.id : mission.id,
+    mission_id: mission.id,
+    type: mission.type,
+    thumb: media(origin, mission.thumb),
+    title: mission.title,
+    awards: parseJson<AwardItem[]>(mission.awards, []),
+    mission_status: um ? um.mission_status : 0,
+    end_at: mission.end_at,
+  }
+}
+
+/** Which user missions each list holds: 2 in progress, 3 completed, 4 expired. */
+const USER_LISTS: Record<number, string> = {
+  2: '(um.mission_status = 2 OR (um.mission_status IN (1, 3) AND (um.expires_at IS NULL OR um.expires_at > @now)))',
+  3: 'um.mission_status = 4',
+  4: '(um.mission_status IN (1, 3) AND um.expires_at IS NOT NULL AND um.expires_at <= @now)',
+}
+
+function missionIndex(call: Call) {
+  const { core, query } = call
+  const check = new Check()
+  const status = check.int('status', query.status, { required: '任务状态不能为空。', min: 1, max: 4, text: '任务状态不正确。' })
+  check.done()
+  const page = paging(query, { perPage: 10, maxPerPage: 50 })
+  const now = nowText(core)
+  if (status === 1) {
+    const where = `m.is_selected = 1 AND (m.end_at IS NULL OR m.end_at > @now)
+      AND NOT EXISTS (SELECT 1 FROM user_missions um WHERE um.mission_id = m.id AND um.user_id = @user)`
+    const args = { now, user: call.user?.id ?? 0 }
+    const total = core.q(`SELECT COUNT(*) FROM missions m WHERE ${where}`).pluck().get(args) as number
+    const rows = core.q(`SELECT m.* FROM missions m WHERE ${where} ORDER BY m.sort, m.id LIMIT @limit OFFSET @offset`).all({ ...args, limit: page.perPage, offset: page.offset }) as MissionRow[]
+    return paged(call, page, total, rows.map((m) => listItem(call.origin, m)))
+  }
+  const user = requireUser(call)
+  const where = `um.user_id = @user AND ${USER_LISTS[status as number]}`
+  const args = { now, user: user.id }
+  const total = core.q(`SELECT COUNT(*) FROM user_missions um WHERE ${where}`).pluck().get(args) as number
+  const rows = core
+    .q(`SELECT um.* FROM user_missions um WHERE ${where} ORDER BY um.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit: page.perPage, offset: page.offset }) as UserMissionRow[]
+  return paged(call, page, total, rows.map((um) => listItem(call.origin, loadMission(core, um.mission_id) as MissionRow, um)))
+}
+
+/** A user mission of the caller; another user's id is as unknown as an id that does not exist. */
+export function ownUserMission(call: Call, id: number): UserMissionRow {
+  const um = call.core.q('SELECT * FROM user_missions WHERE id = ? AND user_id = ?').get(id, requireUser(call).id) as UserMissionRow | undefined
+  if (!um) notFound(call.name, '任务不存在。')
+  return um
+}
+
+function missionDetail(call: Call) {
+  const id = pathId(call, '任务不存在。')
+  const offered = toInt(call.query.status) === 1
+  if (offered) {
+    const mission = loadMission(call.core, id)
+    if (!mission) notFound(call.name, '任务不存在。')
+    return ok(missionRecord(call.core, call.origin, mission, undefined))
+  }
+  const um = ownUserMission(call, id)
+  return ok(missionRecord(call.core, call.origin, loadMission(call.core, um.mission_id) as MissionRow, um))
+}
+
+/** Receiving again hands back the same user mission: the app then simply works on it. */
+function missionReceive(call: Call) {
+  const user = requireUser(call)
+  const { core } = call
+  const mission = loadMission(core, pathId(call, '任务不存在。'))
+  if (!mission) notFound(call.name, '任务不存在。')
+  const now = nowText(core)
+  let um = core.q('SELECT * FROM user_missions WHERE user_id = ? AND mission_id = ?').get(user.id, mission.id) as UserMissionRow | undefined
+  if (!um) {
+    if (mission.begin_at !== null && mission.begin_at > now) refuse(call.name, '任务尚未开始。')
+    if (mission.end_at !== null && mission.end_at <= now) refuse(call.name, '任务已结束。')
+    const lifeEnd = mission.time_life > 0 ? formatTime(core.now() + mission.time_life * HOUR_MS) : null
+    const ends = [lifeEnd, mission.end_at].filter((v): v is string => v !== null).sort()
+    const umId = core.q('INSERT INTO user_missions (user_id, mission_id, mission_status, received_at, expires_at) VALUES (?, ?, 1, ?, ?)').run(user.id, mission.id, now, ends[0] ?? null).lastInsertRowid
+    um = core.q('SELECT * FROM user_missions WHERE id = ?').get(umId) as UserMissionRow
+  }
+  const receipt = { id: um.id, mission_id: mission.id, type: mission.type }
+  return ok(mission.type === MISSION_ARTICLE ? { ...missionRecord(core, call.origin, mission, um), ...receipt } : receipt)
+}
+
+function proofOf(call: Call, mission: MissionRow, data: Input): Record<string, unknown> {
+  const check = new Check()
+  if (mission.type === MISSION_SHOPPING) {
+    const orderSn = check.text('order_sn', data.order_sn, { required: '订单号不能为空。', max: 64 })
+    check.done()
+    return { order_sn: orderSn }
+  }
+  if (mission.type === MISSION_SHARE) {
+    const images = check.urls('images', data.images, { min: 1, max: 9, minText: '请上传任务截图。' })
+    check.done()
+    return { images }
+  }
+  if (mission.type === MISSION_ARTICLE) {
+    const list = data.article
+    const first: unknown = Array.isArray(list) && list.length === 1 ? list[0] : undefined
+    const articleId = first && typeof first === 'object' ? toInt((first as Input).id) : undefined
+    if (articleId === undefined) invalid({ article: ['请提交一篇已完成的文章。'] })
+    return { article: [{ id: articleId }] }
+  }
+  return refuse(call.name, '该任务无需提交。')
+}
+
+/** Reports one article as done; the last article completes the mission and pays its awards at once. */
+function completeArticle(call: Call, mission: MissionRow, um: UserMissionRow, articleId: number) {
+  const { core } = call
+  const article = core.q("SELECT * FROM mission_articles WHERE id = ? AND mission_id = ? AND kind = 'read'").get(articleId, mission.id) as ArticleRow | undefined
+  if (!article) invalid({ article: ['该文章不属于此任务。'] })
+  const inserted = core.q('INSERT OR IGNORE INTO user_mission_articles (user_mission_id, article_id, completed_at) VALUES (?, ?, ?)').run(um.id, articleId, nowText(core)).changes
+  if (inserted === 0) refuse(call.name, '该文章已完成。')
+  const left = core
+    .q("SELECT COUNT(*) FROM mission_articles a WHERE a.mission_id = ? AND a.kind = 'read' AND NOT EXISTS (SELECT 1 FROM user_mission_articles d WHERE d.user_mission_id = ? AND d.article_id = a.id)")
+    .pluck()
+    .get(mission.id, um.id) as number
+  if (left === 0) {
+    core.q('UPDATE user_missions SET mission_status = 4, reviewed_at = ? WHERE id = ?').run(nowText(core), um.id)
+    grantAwards(core, um.user_id, parseJson<AwardItem[]>(mission.awards, []), mission.title)
+  }
+}
+
+function missionSubmit(call: Call) {
+  const { core } = call
+  const um = ownUserMission(call, pathId(call, '任务不存在。'))
+  const mission = loadMission(core, um.mission_id) as MissionRow
+  const data = call.body.data
+  if (!data || typeof data !== 'object' || Array.isArray(data)) invalid({ data: ['提交内容不能为空。'] })
+  const proof = proofOf(call, mission, data as Input)
+  if (isExpired(um, nowText(core))) refuse(call.name, '任务已失效。')
+  if (um.mission_status === STATUS.inReview) refuse(call.name, '任务审核中，请勿重复提交。')
+  if (um.mission_status === STATUS.completed) refuse(call.name, '任务已完成。')
+  core.db.transaction(() => {
+    if (mission.type === MISSION_ARTICLE) completeArticle(call, mission, um, (proof.article as Array<{ id: number }>)[0].id)
+    else core.q("UPDATE user_missions SET mission_status = 2, proof = ?, unapprove_reason = '', submitted_at = ? WHERE id = ?").run(JSON.stringify(proof), nowText(core), um.id)
+  })()
+  return ok(statusOf(core, um.id, mission))
+}
+
+function statusOf(core: Core, umId: number, mission: MissionRow) {
+  const um = core.q('SELECT * FROM user_missions WHERE id = ?').get(umId) as UserMissionRow
+  return { id: um.id, mission_id: um.mission_id, mission_status: um.mission_status, button_content_type: buttonState(mission, um, nowText(core)), unapprove_reason: um.unapprove_reason }
+}
+
+function articleDetail(call: Call) {
+  const article = call.core.q('SELECT * FROM mission_articles WHERE id = ?').get(pathId(call, '文章不存在。')) as ArticleRow | undefined
+  if (!article) notFound(call.name, '文章不存在。')
+  const { id, mission_id, condition } = articleRule(call.origin, article, new Set(), true)
+  return ok({ id, mission_id, rules: { id, condition } })
+}
+
+export interface ReviewResult {
+  userMission: UserMissionRow
+  title: string
+  bubbles: Bubble[]
+}
+
+function pendingProof(core: Core, id: number): UserMissionRow & { title: string; awards: string } {
+  const row = core.q('SELECT um.*, m.title, m.awards FROM user_missions um JOIN missions m ON m.id = um.mission_id WHERE um.id = ?').get(id) as
+    | (UserMissionRow & { title: string; awards: string })
+    | undefined
+  if (!row) notFound('Review', '任务不存在。')
+  if (row.mission_status !== STATUS.inReview) refuse('Review', '该任务不在审核中。')
+  return row
+}
+
+/** The reviewer accepts a proof: the mission completes and its awards are paid. */
+export function approveProof(core: Core, id: number): ReviewResult {
+  return core.db.transaction(() => {
+    const row = pendingProof(core, id)
+    core.q('UPDATE user_missions SET mission_status = 4, reviewed_at = ? WHERE id = ?').run(nowText(core), id)
+    const bubbles = grantAwards(core, row.user_id, parseJson<AwardItem[]>(row.awards, []), row.title)
+    return { userMission: core.q('SELECT * FROM user_missions WHERE id = ?').get(id) as UserMissionRow, title: row.title, bubbles }
+  })()
+}
+
+/** The reviewer turns a proof down with a reason; the user may submit again. */
+export function rejectProof(core: Core, id: number, reason: string): ReviewResult {
+  const row = pendingProof(core, id)
+  core.q('UPDATE user_missions SET mission_status = 3, unapprove_reason = ?, reviewed_at = ? WHERE id = ?').run(reason, nowText(core), id)
+  return { userMission: { ...row, mission_status: STATUS.rejected, unapprove_reason: reason }, title: row.title, bubbles: [] }
+}
+
+export function registerMissions(app: FastifyInstance, ctx: RouteContext): void {
+  api(app, ctx, 'MissionIndex', missionIndex)
+  api(app, ctx, 'MissionDetail', missionDetail)
+  api(app, ctx, 'MissionReceive', missionReceive)
+  api(app, ctx, 'MissionSubmit', missionSubmit)
+  api(app, ctx, 'MissionArticleDetail', articleDetail)
+  api(app, ctx, 'MissionStatus', (call) => {
+    const um = ownUserMission(call, pathId(call, '任务不存在。'))
+    return ok(statusOf(call.core, um.id, loadMission(call.core, um.mission_id) as MissionRow))
+  })
+}

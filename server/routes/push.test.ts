@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startServers, type RunningServers } from '../app'
+
+let servers: RunningServers
+afterEach(() => servers?.close())
+
+/** Reads server-sent events until `count` data frames have come. */
+async function readEvents(response: Response, count: number): Promise<unknown[]> {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader()
+  const decoder = new TextDecoder()
+  let text = ''
+  const events: unknown[] = []
+  while (events.length < count) {
+    const { value, done } = await reader.read()
+    if (done) break
+    text += decoder.decode(value, { stream: true })
+    let end: number
+    while ((end = text.indexOf('\n\n')) >= 0) {
+      const frame = text.slice(0, end)
+      text = text.slice(end + 2)
+      const data = frame.split('\n').find((line) => line.startsWith('data: '))
+      if (data) events.push(JSON.parse(data.slice(6)))
+    }
+  }
+  await reader.cancel()
+  return events
+}
+
+const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+describe('push stream', () => {
+  it('delivers a push to the stream of the client id the user signed in with, nested one level for iOS', async () => {
+    servers = await startServers({ port: 0, devPort: 0, smsCode: '1234', onSms: () => {} })
+    await post(`${servers.url}/v1/api/sms/verify-code`, { mobile: '13800138000' })
+    await post(`${servers.url}/v1/user/index/login`, { mobile: '13800138000', smscode: '1234', clientid: 'phone-1' })
+    const stream = await fetch(`${servers.url}/push/stream?clientid=phone-1`)
+    expect(stream.headers.get('content-type')).toContain('text/event-stream')
+    const events = readEvents(stream, 2)
+    const notice = { operate: 1, title: '星钻到账', content: '您有新的星钻', integral: 130 }
+    expect((await (await post(`${servers.url}/dev/push`, { mobile: '13800138000', payload: notice })).json()).data.delivered).toBe(1)
+    await post(`${servers.url}/dev/push`, { clientid: 'phone-1', payload: { pushType: 1, isJump: true, missionId: 12 }, ios: true })
+    expect(await events).toEqual([notice, { payload: { pushType: 1, isJump: true, missionId: 12 } }])
+  })
+
+  it('refuses a stream without a client id', async () => {
+    servers = await startServers({ port: 0, devPort: 0, onSms: () => {} })
+    expect((await fetch(`${servers.url}/push/stream`)).status).toBe(400)
+  })
+})

@@ -1,0 +1,48 @@
+// The push channel of the web edition: one server-sent event stream per push client id.
+
+import type { FastifyInstance } from 'fastify'
+import { allowedOrigin, CORS_HEADERS } from '../http/cors'
+import type { RouteContext } from '../http/route'
+
+const CLIENT_ID = /^[\w.:-]{1,64}$/
+const HEARTBEAT_MS = 20_000
+
+export function registerPush(app: FastifyInstance, ctx: RouteContext): void {
+  const open = new Set<() => void>()
+
+  app.get('/push/stream', async (req, reply) => {
+    const clientid = (req.query as Record<string, unknown>).clientid
+    if (typeof clientid !== 'string' || !CLIENT_ID.test(clientid)) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('clientid is required')
+    }
+    const origin = allowedOrigin(req)
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-lumora-host': ctx.host,
+      ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin', ...CORS_HEADERS } : {}),
+    })
+    // Reconnect after 3 s if the stream drops; the first comment tells the browser the stream is live.
+    res.write('retry: 3000\n: connected\n\n')
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS)
+    heartbeat.unref()
+    let unsubscribe = () => {}
+    const end = () => {
+      clearInterval(heartbeat)
+      unsubscribe()
+      open.delete(end)
+      res.end()
+    }
+    unsubscribe = ctx.core.push.subscribe(clientid, { write: (chunk) => res.write(chunk), end })
+    open.add(end)
+    req.raw.on('close', end)
+  })
+
+  // Open streams never end by themselves; closing the listener ends them so that it can shut down.
+  app.addHook('preClose', async () => {
+    for (const end of [...open]) end()
+  })
+}

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { parseMultipart } from '../services/multipart'
+import { testServer, type TestServer } from '../test/support'
+import { UPLOAD_MAX_BYTES } from './uploads'
+
+let server: TestServer
+afterEach(() => server?.close())
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+interface UploadKey {
+  accessid: string
+  host: string
+  policy: string
+  signature: string
+  expire: number
+  dir: string
+}
+
+async function uploadKey(): Promise<UploadKey> {
+  return (await server.call('GET', '/oss/ak')).body.data
+}
+
+/** The form the app posts, in its field order, the file last. */
+async function upload(key: UploadKey, overrides: Partial<Record<'key' | 'policy' | 'OSSAccessKeyId' | 'signature', string>> = {}, file: Buffer = PNG, fileName = 'shot.png') {
+  const form = new FormData()
+  const objectKey = overrides.key ?? 'lumo/20240501/20240501123456.png'
+  const fields: Array<[string, string]> = [
+    ['name', objectKey.split('/').pop() as string],
+    ['key', objectKey],
+    ['policy', overrides.policy ?? key.policy],
+    ['OSSAccessKeyId', overrides.OSSAccessKeyId ?? key.accessid],
+    ['success_action_status', '200'],
+    ['signature', overrides.signature ?? key.signature],
+  ]
+  for (const [name, value] of fields) form.append(name, value)
+  form.append('file', new Blob([new Uint8Array(file)]), fileName)
+  const request = new Request('http://upload.test/', { method: 'POST', body: form })
+  const res = await server.app.inject({ method: 'POST', url: '/oss/upload', payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') as string } })
+  return { status: res.statusCode, body: res.json() }
+}
+
+describe('upload keys', () => {
+  it('hands out a signed policy for the "lumo/" prefix, pointing at the upload target of this host', async () => {
+    server = await testServer()
+    const key = await uploadKey()
+    expect(Object.keys(key).sort()).toEqual(['accessid', 'dir', 'expire', 'host', 'policy', 'signature'])
+    expect(key.host).toBe('http://localhost:80/oss/upload')
+    expect(key.dir).toBe('lumo/')
+    const policy = JSON.parse(Buffer.from(key.policy, 'base64').toString())
+    expect(policy.conditions).toContainEqual(['starts-with', '$key', 'lumo/'])
+    expect(policy.conditions).toContainEqual(['content-length-range', 1, UPLOAD_MAX_BYTES])
+  })
+})
+
+describe('the form upload', () => {
+  it('stores a signed picture and serves it at the address the app builds, with or without "!half"', async () => {
+    server = await testServer()
+    const key = await uploadKey()
+    expect((await upload(key)).status).toBe(200)
+    for (const url of ['/oss/upload/lumo/20240501/20240501123456.png', '/img/lumo/20240501/20240501123456.png!half']) {
+      const res = await server.app.inject({ url })
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.rawPayload.equals(PNG)).toBe(true)
+    }
+  })
+
+  it.each([
+    ['a forged signature', { signature: 'AAAA' }, 403],
+    ['another key id', { OSSAccessKeyId: 'someone-else' }, 403],
+    ['a key outside "lumo/"', { key: 'other/20240501/x.png' }, 400],
+    ['a path that climbs out', { key: 'lumo/20240501/../../x.png' }, 400],
+  ])('refuses %s', async (_name, overrides, status) => {
+    server = await testServer()
+    expect((await upload(await uploadKey(), overrides)).status).toBe(status)
+  })
+
+  it('refuses a key after its five minutes', async () => {
+    server = await testServer()
+    const key = await uploadKey()
+    server.clock.now += 5 * 60_000 + 1000
+    expect((await upload(key)).body.message).toBe('Forbidden: 上传凭证已过期，请重新上传。')
+  })
+
+  it.each([
+    ['a file that is not an image', Buffer.from('<svg onload="alert(1)"></svg>'), 415],
+    ['a picture over 10 MB', Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX_BYTES)]), 413],
+  ])('refuses %s', async (_name, file, status) => {
+    server = await testServer()
+    expect((await upload(await uploadKey(), {}, file)).status).toBe(status)
+  })
+
+  it("never overwrites a stored picture with someone else's upload", async () => {
+    server = await testServer()
+    const key = await uploadKey()
+    await upload(key)
+    expect((await upload(key, {}, Buffer.concat([PNG, Buffer.from('other')]))).status).toBe(409)
+    expect((await server.app.inject({ url: '/img/lumo/20240501/20240501123456.png' })).rawPayload.equals(PNG)).toBe(true)
+  })
+})
+
+describe('multipart bodies', () => {
+  const body = (text: string) => Buffer.from(text.replace(/\n/g, '\r\n'))
+  it.each([
+    ['two fields and a file', '--b\nContent-Disposition: form-data; name="a"\n\n1\n--b\nContent-Disposition: form-data; name="file"; filename="x.png"\nContent-Type: image/png\n\nPNG\n--b--\n', ['a', 'file']],
+    ['a missing closing boundary', '--b\nContent-Disposition: form-data; name="a"\n\n1', undefined],
+    ['a part without a name', '--b\nContent-Disposition: form-data\n\n1\n--b--\n', undefined],
+  ])('reads %s', (_name, text, names) => {
+    expect(parseMultipart(body(text), 'b')?.map((p) => p.name)).toEqual(names)
+  })
+})

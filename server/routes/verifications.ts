@@ -1,0 +1,176 @@
+// Identity verifications (real name, enterprise employee, doctor) with their review, and feedback.
+
+import type { FastifyInstance } from 'fastify'
+import type { Core } from '../core'
+import { notFound, ok, refuse } from '../http/envelope'
+import { api, requireUser, type Call, type RouteContext, type UserRow } from '../http/route'
+import { Check, type Input } from '../http/validate'
+import { personRecord, verificationsOf, type VerificationKind } from '../services/person'
+import { addExperience } from '../services/rewards'
+import { formatTime } from '../services/time'
+import { staffRecordOf } from './enterprises'
+
+export const AUDIT = { inReview: 0, approved: 1, rejected: 2 } as const
+
+/** Star power paid once a verification is approved. */
+export const VERIFICATION_EXPERIENCE: Record<VerificationKind, { number: number; text: string }> = {
+  realname: { number: 50, text: '完成实名认证' },
+  enterprise: { number: 100, text: '完成企业认证' },
+  doctor: { number: 100, text: '完成医生认证' },
+}
+
+const IDCARD = /^\d{17}[\dXx]$/
+
+/** A new submission is taken while there is none or the last one was turned down. */
+function assertOpen(call: Call, user: UserRow, kind: VerificationKind): void {
+  const current = verificationsOf(call.core, user.id)[kind]
+  if (current?.is_audit === AUDIT.inReview) refuse(call.name, '认证审核中，请勿重复提交。')
+  if (current?.is_audit === AUDIT.approved) refuse(call.name, '您已完成认证。')
+}
+
+function store(core: Core, userId: number, kind: VerificationKind, data: Record<string, unknown>, isAudit: number): void {
+  const now = formatTime(core.now())
+  core
+    .q(
+      `INSERT INTO verifications (user_id, kind, data, is_audit, reason, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, ?)
+       ON CONFLICT (user_id, kind) DO UPDATE SET data = excluded.data, is_audit = excluded.is_audit, reason = NULL, updated_at = excluded.updated_at`,
+    )
+    .run(userId, kind, JSON.stringify(data), isAudit, now, now)
+  if (isAudit === AUDIT.approved) payVerification(core, userId, kind)
+}
+
+function payVerification(core: Core, userId: number, kind: VerificationKind): void {
+  addExperience(core, userId, VERIFICATION_EXPERIENCE[kind].number, VERIFICATION_EXPERIENCE[kind].text)
+}
+
+const answer = (call: Call, user: UserRow) => ok(personRecord(call.core, user, call.origin))
+
+function realname(call: Call) {
+  const user = requireUser(call)
+  const { body } = call
+  const check = new Check()
+  const name = check.text('realname', body.realname, { required: '请填写您的真实姓名。', max: 30 })
+  const idcard = check.text('idcard', body.idcard, { required: '请填写您的18位身份证号码。', pattern: IDCARD, patternText: '身份证号码格式不正确。' })
+  const images = check.urls('idcard_images', body.idcard_images, { min: 2, max: 2, minText: '请上传身份证正反面照片。' })
+  check.done()
+  assertOpen(call, user, 'realname')
+  store(call.core, user.id, 'realname', { realname: name, idcard: idcard.toUpperCase(), idcard_images: images }, AUDIT.inReview)
+  return answer(call, user)
+}
+
+/** Confirmed staff data is taken from the staff records, not from what the phone sends back. */
+function enterpriseAutomatic(call: Call, user: UserRow, body: Input) {
+  const staff = staffRecordOf(call, user.mobile)
+  if (!staff) refuse(call.name, '未查到您的企业信息，请手动提交。')
+  if (body.enterprise_id !== undefined && String(body.enterprise_id) !== String(staff.enterprise_id)) refuse(call.name, '企业信息不一致，请手动提交。')
+  store(
+    call.core,
+    user.id,
+    'enterprise',
+    { realname: staff.realname, enterprise_id: staff.enterprise_id, enterprise_name: staff.enterprise, department: staff.department, job_number: staff.job_number, work_card_image: '', is_authentication: 1 },
+    AUDIT.approved,
+  )
+  return answer(call, user)
+}
+
+function enterprise(call: Call) {
+  const user = requireUser(call)
+  const { body, core } = call
+  assertOpen(call, user, 'enterprise')
+  if (String(body.is_authentication) === '1') return enterpriseAutomatic(call, user, body)
+  const check = new Check()
+  const name = check.text('realname', body.realname, { required: '请填写您的真实姓名。', max: 30 })
+  const enterpriseId = check.int('enterprise_id', body.enterprise_id, { required: '请选择您所在的企业。', min: 1, text: '请选择您所在的企业。' })
+  const jobNumber = check.text('job_number', body.job_number, { required: '请填写您在贵公司的工号。', max: 32 })
+  const workCard = check.url('work_card_image', body.work_card_image)
+  const company = enterpriseId === undefined ? undefined : (core.q('SELECT name FROM enterprises WHERE id = ?').pluck().get(enterpriseId) as string | undefined)
+  if (enterpriseId !== undefined && company === undefined) check.fail('enterprise_id', '企业不存在。')
+  check.done()
+  store(core, user.id, 'enterprise', { realname: name, enterprise_id: enterpriseId, enterprise_name: company, job_number: jobNumber, work_card_image: workCard, is_authentication: 0 }, AUDIT.inReview)
+  return answer(call, user)
+}
+
+interface RegionRow {
+  id: number
+  parent_id: number
+  level: number
+  name: string
+  code: string
+}
+
+const LEVELS = ['province', 'city', 'district', 'town'] as const
+
+/** The four levels must form one branch of the tree; the code names its deepest chosen level. */
+function regionChain(call: Call, check: Check, body: Input): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  let parent = 0
+  let deepest: RegionRow | undefined
+  for (const [index, level] of LEVELS.entries()) {
+    const field = `${level}_id`
+    const optional = level === 'town'
+    const id = check.int(field, body[field], { required: optional ? undefined : '请填写您的地区。', min: 1, text: '地区不正确。' })
+    if (id === undefined) {
+      if (optional && !check.has(field)) Object.assign(out, { town_id: null, town_name: '' })
+      break
+    }
+    const row = call.core.q('SELECT * FROM regions WHERE id = ?').get(id) as RegionRow | undefined
+    if (!row || row.level !== index + 1 || row.parent_id !== parent) {
+      check.fail(field, '地区不正确。')
+      return out
+    }
+    Object.assign(out, { [field]: row.id, [`${level}_name`]: row.name })
+    parent = row.id
+    deepest = row
+  }
+  const code = check.text('region_code', body.region_code, { required: '请填写您的地区。', max: 20 })
+  if (deepest && code !== '' && code !== deepest.code) check.fail('region_code', '地区编码不正确。')
+  out.region_code = code
+  return out
+}
+
+function doctor(call: Call) {
+  const user = requireUser(call)
+  const { body } = call
+  const check = new Check()
+  // The form sends the name as `name`; the record keeps it as `realname`.
+  const name = check.text('name', body.name ?? body.realname, { required: '请填写您的姓名。', max: 30 })
+  const region = regionChain(call, check, body)
+  const company = check.text('company', body.company, { required: '请填写您的单位。', max: 60 })
+  const departments = check.text('departments', body.departments, { required: '请填写您的科室。', max: 30 })
+  const representative = check.text('representative_id', body.representative_id, { required: '请填写您的邀请码。', max: 32 })
+  const evidence = check.urls('evidence_url', body.evidence_url, { min: 1, max: 9, minText: '请上传您的证明文件。' })
+  check.done()
+  assertOpen(call, user, 'doctor')
+  store(call.core, user.id, 'doctor', { realname: name, company, departments, representative_id: representative, evidence_url: evidence, ...region }, AUDIT.inReview)
+  return answer(call, user)
+}
+
+function feedback(call: Call) {
+  const user = requireUser(call)
+  const { body } = call
+  const check = new Check()
+  const name = check.text('realname', body.realname, { required: '请输入您的姓名。', max: 30 })
+  const mobile = check.mobile('mobile', body.mobile, '联系方式')
+  const content = check.text('content', body.content, { max: 500, multiline: true })
+  const images = check.urls('images', body.images, { min: 0, max: 9, minText: '' })
+  if (content === '' && images.length === 0 && !check.has('content') && !check.has('images')) check.fail('content', '请输入您的反馈内容。')
+  check.done()
+  const id = call.core.q('INSERT INTO feedbacks (user_id, realname, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(user.id, name, mobile, content, JSON.stringify(images), formatTime(call.core.now())).lastInsertRowid
+  return ok({ id: Number(id) })
+}
+
+/** The reviewer's verdict on a verification under review (dev controls). */
+export function reviewVerification(core: Core, userId: number, kind: VerificationKind, approve: boolean, reason = ''): void {
+  const current = verificationsOf(core, userId)[kind]
+  if (!current) notFound('Review', '该用户没有提交此认证。')
+  if (current.is_audit !== AUDIT.inReview) refuse('Review', '该认证不在审核中。')
+  core.q('UPDATE verifications SET is_audit = ?, reason = ?, updated_at = ? WHERE user_id = ? AND kind = ?').run(approve ? AUDIT.approved : AUDIT.rejected, approve ? null : reason, formatTime(core.now()), userId, kind)
+  if (approve) payVerification(core, userId, kind)
+}
+
+export function registerVerifications(app: FastifyInstance, ctx: RouteContext): void {
+  api(app, ctx, 'IndexRealname', realname)
+  api(app, ctx, 'IndexEnterprise', enterprise)
+  api(app, ctx, 'IndexDoctor', doctor)
+  api(app, ctx, 'FeedbackCreate', feedback)
+}

@@ -1,0 +1,89 @@
+import { createHash, randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import type { Clock } from './time'
+
+export const SMS_TTL_MS = 5 * 60_000
+export const SMS_COOLDOWN_MS = 60_000
+export const SMS_MAX_TRIES = 5
+
+export type SmsSendResult = { sent: true } | { sent: false; waitSeconds: number }
+export type SmsVerdict = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
+
+export interface SmsOptions {
+  /** Every code is this value (scripted checks); otherwise four random digits. */
+  fixedCode?: string
+  /** Where a code is "delivered": the server console, or a test's collector. */
+  deliver: (mobile: string, code: string) => void
+  /** Keeps the last code of each number readable for the dev controls; off in production. */
+  keepOutbox: boolean
+}
+
+const hashCode = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
+
+/** Verification codes: four digits, five minutes, one send a minute per number, five tries. */
+export class SmsDesk {
+  private readonly outbox = new Map<string, string>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly options: SmsOptions,
+  ) {}
+
+  send(mobile: string): SmsSendResult {
+    const now = this.clock()
+    const last = this.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
+    if (last && now - last.sent_at < SMS_COOLDOWN_MS) {
+      return { sent: false, waitSeconds: Math.ceil((SMS_COOLDOWN_MS - (now - last.sent_at)) / 1000) }
+    }
+    const code = this.options.fixedCode ?? String(randomInt(0, 10_000)).padStart(4, '0')
+    this.db
+      .prepare(
+        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, tries = 0`,
+      )
+      .run(mobile, hashCode(mobile, code), now, now + SMS_TTL_MS)
+    if (this.options.keepOutbox) this.outbox.set(mobile, code)
+    this.options.deliver(mobile, code)
+    return { sent: true }
+  }
+
+  /** Checks a code without using it up; a wrong code spends one of the five tries. */
+  verify(mobile: string, code: string): SmsVerdict {
+    const row = this.db.prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
+      | { code_hash: string; expires_at: number; tries: number }
+      | undefined
+    if (!row || row.code_hash === '') return 'missing'
+    if (row.tries >= SMS_MAX_TRIES) return 'locked'
+    if (this.clock() > row.expires_at) return 'expired'
+    if (row.code_hash !== hashCode(mobile, code)) {
+      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+      return row.tries + 1 >= SMS_MAX_TRIES ? 'locked' : 'wrong'
+    }
+    return 'ok'
+  }
+
+  /** A code serves one sign-in or change; the cooldown of its number stays. */
+  consume(mobile: string): void {
+    this.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE mobile = ?").run(mobile)
+    this.outbox.delete(mobile)
+  }
+
+  lastCode(mobile: string): string | undefined {
+    return this.outbox.get(mobile)
+  }
+
+  /** Forgets a number's code and cooldown (dev controls). */
+  clear(mobile: string): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    this.outbox.delete(mobile)
+  }
+}
+
+export const SMS_VERDICT_TEXT: Record<Exclude<SmsVerdict, 'ok'>, string> = {
+  missing: '请先获取验证码。',
+  expired: '验证码已过期，请重新获取。',
+  wrong: '验证码错误。',
+  locked: '验证码错误次数过多，请重新获取。',
+}
