@@ -22,6 +22,8 @@ export default defineConfig({
             },
           },
           setupFiles: ['src/test/setup.ts'],
+          // Page modules compile on first use; a cold machine needs more than the default five seconds.
+          testTimeout: 20000,
           server: { deps: { inline: ['vant'] } },
         },
       },

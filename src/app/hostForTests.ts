@@ -18,6 +18,9 @@ export function mountHost(): VueWrapper {
   return mounted
 }
 
+/** How long a test waits for a page module to load and mount. */
+export const PAGE_LOAD_WAIT = { timeout: 15000 }
+
 /** The element of the top page once its module has loaded and it has been mounted. */
 export async function topPageElement(): Promise<HTMLElement> {
   let el: HTMLElement | null = null
@@ -26,7 +29,8 @@ export async function topPageElement(): Promise<HTMLElement> {
     el = top ? document.querySelector<HTMLElement>(`.page-frame[data-route="${top.path}"]:not([style*="display: none"])`) : null
     expect(top?.loaded).toBe(true)
     expect(el).not.toBeNull()
-  })
+    // A page's module is compiled on first use, which on a cold machine takes well over the default second.
+  }, PAGE_LOAD_WAIT)
   await flushPromises()
   return el!
 }

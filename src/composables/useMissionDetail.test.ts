@@ -8,6 +8,7 @@ import PageHost from '@/host/PageHost.vue'
 import { open, resetStack, state, topPage } from '@/host/stack'
 import { appEvents, type MissionReceivePayload } from '@/utils/events'
 import { useUserStore } from '@/store/user'
+import { PAGE_LOAD_WAIT } from '@/app/hostForTests'
 
 // The mission screen driven as a user would: opened through the page host, tapped, typed into.
 
@@ -70,7 +71,7 @@ async function openMission(query: string) {
   const wrapper = mount(PageHost, { global: { plugins: [{ install: installGlobals }] }, attachTo: document.body })
   open(`/pages/mission/detail?${query}`)
   const entry = topPage.value!
-  await vi.waitFor(() => expect(entry.loaded || entry.path !== '/pages/mission/detail').toBe(true))
+  await vi.waitFor(() => expect(entry.loaded || entry.path !== '/pages/mission/detail').toBe(true), PAGE_LOAD_WAIT)
   await flushPromises()
   return wrapper
 }
