@@ -1,0 +1,29 @@
+import { $imgRoot } from '@/config'
+import { toFiniteNumber } from '@/utils'
+import type { Award } from './types'
+
+export interface AwardMark {
+  icon: string
+  /** What the icon stands for, for those who cannot see it. */
+  label: string
+  /** The amount for integral and experience, the kind of reward for goods and other. */
+  text: string
+}
+
+const KINDS: Record<number, { icon: string; label: string; text?: string }> = {
+  1: { icon: 'icon-integral', label: '星钻' },
+  2: { icon: 'icon-experience', label: '星力' },
+  3: { icon: 'icon-goods-award', label: '商品奖励', text: '商品奖励' },
+  4: { icon: 'icon-other-award', label: '其他奖励', text: '其他奖励' },
+}
+
+/** The marks of a mission's awards; an award of a kind we do not know shows nothing. */
+export function awardMarks(awards: unknown): AwardMark[] {
+  if (!Array.isArray(awards)) return []
+  return (awards as Award[]).flatMap((award) => {
+    const kind = KINDS[toFiniteNumber(award?.type) ?? 0]
+    if (!kind) return []
+    const text = kind.text ?? String(toFiniteNumber(award.number) ?? '')
+    return [{ icon: `${$imgRoot}/${kind.icon}.png`, label: kind.label, text }]
+  })
+}

@@ -1,0 +1,118 @@
+import { ref, type Ref } from 'vue'
+import { hideLoading, open, showLoading, stopPullDownRefresh, usePageTimers } from '@/host'
+import { request, type ApiResponse } from '@/api/request'
+import { isApiFailure } from '@/api/failure'
+import { showError } from '@/config/helpers'
+import { useUserStore } from '@/store/user'
+import { formatUrlParam, toId } from '@/utils'
+import { debug } from '@/utils/debug'
+import type { MissionReceivePayload } from '@/utils/events'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { usePagedList } from '@/composables/usePagedList'
+import type { Advertisement, Bubble, Mission } from './types'
+
+export const OWN_MISSIONS_SHOWN = 5
+export const SELECTED_PER_PAGE = 10
+const SIGN_IN_DELAY_MS = 1000
+const LOGIN_ROUTE = '/pages/user/login?isReset=1'
+
+export const missionRoute = (id: Mission['id'], offered: boolean): string =>
+  `/pages/mission/detail?${formatUrlParam(offered ? { id, status: 1 } : { id })}`
+
+/**
+ * What the home screen shows and loads: bubbles, the user's own missions, the offered missions (paged), the
+ * two advertising groups, and the loading indicator that ends once the counted answers are in.
+ */
+export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
+  const user = useUserStore()
+  const timers = usePageTimers()
+
+  const bubbles = ref<Bubble[]>([])
+  const ownMissions = ref<Mission[]>([])
+  const advertisings = ref<{ left: Advertisement[]; right: Advertisement[] }>({ left: [], right: [] })
+  /** Until both groups have answered, their room is kept, so the lists below do not jump when they come. */
+  const adsPending = ref(false)
+  const selected = usePagedList<Mission>((page) => request.get<Mission[]>('MissionIndex', { status: 1, page, 'per-page': SELECTED_PER_PAGE }, true), {
+    texts: { empty: '- 暂时没有任务 -' },
+    onRefused: (envelope) => showError(envelope, popup.value),
+  })
+
+  // Answers from before the latest initData neither land nor count.
+  let generation = 0
+
+  /** Applies a successful answer, shows a refusal; failures were already reported by the API client. */
+  async function take<T>(mine: number, call: Promise<ApiResponse<T>>, apply: (data: T) => void): Promise<void> {
+    try {
+      const res = await call
+      if (mine !== generation) return
+      if (res.success) apply(res.data)
+      else showError(res, popup.value)
+    } catch (error) {
+      if (!isApiFailure(error)) debug('home/useHomeScreen', 'error', error)
+    }
+  }
+
+  const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+  function initData() {
+    const mine = ++generation
+    const signedIn = user.isLogin
+    // A failed request counts too, so the indicator never stays up for good.
+    const target = signedIn ? 3 : 1
+    let answers = 0
+    const answered = () => {
+      if (mine !== generation || ++answers !== target) return
+      hideLoading()
+      stopPullDownRefresh()
+    }
+
+    showLoading({ title: 'loading' })
+    if (signedIn) {
+      void take(mine, request.get('IntegralIndex'), (data) => (bubbles.value = list<Bubble>(data))).finally(answered)
+      void take(mine, request.get('MissionIndex', { status: 2 }), (data) => (ownMissions.value = list<Mission>(data).slice(0, OWN_MISSIONS_SHOWN))).finally(answered)
+    } else {
+      bubbles.value = []
+      ownMissions.value = []
+    }
+    adsPending.value = true
+    let adAnswers = 0
+    for (const side of ['left', 'right'] as const) {
+      void take(mine, request.get('AdvertisingsIndex', { position: `index-header-${side}` }), (data) => (advertisings.value[side] = list<Advertisement>(data))).finally(() => {
+        if (mine === generation && ++adAnswers === 2) adsPending.value = false
+      })
+    }
+    void selected.reload().finally(answered)
+  }
+
+  let askedAt = -Infinity
+  /** "登录后即可查看", then the login screen a second later; taps in between ask nothing more. */
+  function askSignIn() {
+    const now = Date.now()
+    if (now - askedAt < SIGN_IN_DELAY_MS) return
+    askedAt = now
+    popup.value?.info('登录后即可查看')
+    timers.later(SIGN_IN_DELAY_MS, () => open(LOGIN_ROUTE))
+  }
+
+  /** Targets that need an account. */
+  function go(route: string) {
+    if (user.isLogin) open(route)
+    else askSignIn()
+  }
+
+  /** A mission received on its detail screen moves from the offered list into the user's own. */
+  function onMissionReceive(payload: MissionReceivePayload) {
+    const missionId = toId(payload?.missionId)
+    const userMissionId = toId(payload?.userMissionId)
+    if (missionId === undefined || userMissionId === undefined) return
+    const items = selected.items
+    let index = items.length - 1
+    while (index >= 0 && toId(items[index].id) !== missionId) index--
+    if (index < 0) return
+    const [mission] = items.splice(index, 1)
+    mission.id = userMissionId
+    ownMissions.value.push(mission)
+  }
+
+  return { user, bubbles, ownMissions, advertisings, adsPending, selected, initData, askSignIn, go, onMissionReceive }
+}
