@@ -25,6 +25,11 @@ const PLAYWRIGHT_ARGS = ['--disable-gpu', '--disable-background-networking', '--
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const LIGHTHOUSE_TIMEOUT_MS = 180_000
 const CYCLES = { first: 10, last: 200 }
+/**
+ * Further marks, to tell a leak from warm-up: a browser fills its resource-timing buffer and compiles hot code
+ * over the first few hundred cycles, after which a page that leaks keeps growing and one that does not stays flat.
+ */
+const LATE_CYCLES = { from: 400, to: 800 }
 const HOME = '/pages/index/index'
 const DETAIL = '/pages/mission/detail'
 /** What a returning user's local store holds: guide seen, agreement accepted. */
@@ -240,7 +245,7 @@ async function demoSession(servers: RunningServers): Promise<Record<string, unkn
   return { ...RETURNING, wizardViewed, accessToken: access_token, user, missionId: offered[0]?.id ?? 1 }
 }
 
-async function heapCycles(servers: RunningServers): Promise<{ first: number; last: number }> {
+async function heapCycles(servers: RunningServers): Promise<{ first: number; last: number; lateFrom: number; lateTo: number }> {
   const { missionId, ...stored } = await demoSession(servers)
   const detail = `${DETAIL}?id=${missionId}&status=1`
   const browser = await chromium.launch({ executablePath: CHROME_PATH, args: PLAYWRIGHT_ARGS, headless: true })
@@ -258,8 +263,12 @@ async function heapCycles(servers: RunningServers): Promise<{ first: number; las
     const first = await heapUsed(page)
     for (; done < CYCLES.last; done++) await cycle(page, detail)
     const last = await heapUsed(page)
+    for (; done < LATE_CYCLES.from; done++) await cycle(page, detail)
+    const lateFrom = await heapUsed(page)
+    for (; done < LATE_CYCLES.to; done++) await cycle(page, detail)
+    const lateTo = await heapUsed(page)
     if ((await topRoute(page)) !== HOME) throw new Error('the cycles did not end on the home screen')
-    return { first, last }
+    return { first, last, lateFrom, lateTo }
   } finally {
     await browser.close()
   }
@@ -308,9 +317,10 @@ async function main(): Promise<void> {
     // A failed heap run must not throw away the minutes of Lighthouse runs before it.
     const heap = await heapCycles(app).catch((error: unknown) => {
       console.error(`heap cycles failed: ${error instanceof Error ? error.message : String(error)}`)
-      return { first: Number.NaN, last: Number.NaN }
+      return { first: Number.NaN, last: Number.NaN, lateFrom: Number.NaN, lateTo: Number.NaN }
     })
     const growth = (heap.last - heap.first) / heap.first
+    const lateGrowth = (heap.lateTo - heap.lateFrom) / heap.lateFrom
 
     const largest = lumoraSizes.largestChunk
     printTable([
@@ -325,6 +335,9 @@ async function main(): Promise<void> {
       [`JS heap after ${CYCLES.first} cycles (MB)`, mb(heap.first), '', '', '', '', ''],
       [`JS heap after ${CYCLES.last} cycles (MB)`, mb(heap.last), '', '', '', '', ''],
       ['heap growth', `${(growth * 100).toFixed(1)} %`, '', '', '', '< 5 %', mark(growth < 0.05)],
+      [`JS heap after ${LATE_CYCLES.from} cycles (MB)`, mb(heap.lateFrom), '', '', '', '', ''],
+      [`JS heap after ${LATE_CYCLES.to} cycles (MB)`, mb(heap.lateTo), '', '', '', '', ''],
+      [`heap growth ${LATE_CYCLES.from} → ${LATE_CYCLES.to} (after warm-up)`, `${(lateGrowth * 100).toFixed(1)} %`, '', '', '', '< 5 %', mark(lateGrowth < 0.05)],
     ])
     for (const chunk of lumoraSizes.overLimit) console.log(`route chunk over 25 KB gzip: ${chunk.name} ${kb(chunk.size)} KB`)
     console.log(`Lighthouse: median of ${RUNS} run(s) each; home = returning user (guide seen, agreement accepted), signed out.`)

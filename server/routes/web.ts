@@ -14,7 +14,18 @@ main{max-width:320px;padding:24px}h1{font-size:20px;margin:0 0 12px}code{backgro
 <body><main><h1>网页版尚未构建</h1><p>The web edition has not been built yet.</p><p>请先运行 <code>npm run build</code>，或用 <code>npm start</code> 一步完成构建并启动。</p></main></body></html>`
 
 export function registerWeb(app: FastifyInstance, distDir: string): void {
-  app.register(fastifyStatic, { root: distDir, prefix: '/u_s_e_r/', index: false, wildcard: true })
+  // The build writes .br/.gz beside each file; hashed assets never change, so browsers may keep them for good.
+  app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/u_s_e_r/',
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
   app.register(fastifyStatic, { root: join(distDir, 'static'), prefix: '/static/', decorateReply: false, wildcard: true })
 
   const index = async (_req: unknown, reply: FastifyReply) => {

@@ -1,31 +1,54 @@
 import { reactive } from 'vue'
-import { showToast as vantToast, showLoadingToast, showDialog, showImagePreview, closeToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast'
+import { $imgRoot } from '@/config'
 import { state, topPage } from './stack'
 
 // Promise-shaped UI primitives over Vant, so pages await a dialog instead of wiring callbacks.
 
-allowMultipleToast(true)
+/** A module fetched on first use, and only once. */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined
+  return () => (pending ??= load())
+}
+const toasts = lazy(() => import('./lazy/toast'))
+const dialogs = lazy(() => import('./lazy/dialog'))
+const previews = lazy(() => import('./lazy/imagePreview'))
+
+/** Fetches every lazily loaded UI piece now (tests; an idle moment after launch fetches the toasts). */
+export function preloadUi(): Promise<unknown> {
+  return Promise.all([toasts(), dialogs(), previews()])
+}
+
+// Fetched as soon as the browser is idle after launch, so the first toast does not wait for it.
+if (typeof window !== 'undefined') (window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1)))(() => void toasts())
 
 let loading: ToastWrapperInstance | undefined
+/** Counts show/hide calls, so a hide that comes before the toast module arrives still wins. */
+let loadingTurn = 0
 
 export function showLoading(options: { title?: string } = {}): void {
-  loading?.close()
-  loading = showLoadingToast({ message: options.title ?? '加载中', forbidClick: true, duration: 0 })
+  const turn = ++loadingTurn
+  void toasts().then((t) => {
+    if (turn !== loadingTurn) return
+    loading?.close()
+    loading = t.showLoadingToast({ message: options.title ?? '加载中', forbidClick: true, duration: 0 })
+  })
 }
 
 export function hideLoading(): void {
+  loadingTurn++
   loading?.close()
   loading = undefined
 }
 
 export function showToast(options: { title: string; icon?: 'none' | 'success' | 'fail'; duration?: number } | string): void {
   const o = typeof options === 'string' ? { title: options } : options
-  const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text'
-  vantToast({ message: o.title, type, duration: o.duration ?? 2000 })
+  const icon = o.icon === 'success' || o.icon === 'fail' ? `${$imgRoot}/toast-${o.icon}.svg` : undefined
+  void toasts().then((t) => t.showToast({ message: o.title, type: icon ? 'success' : 'text', icon, duration: o.duration ?? 2000 }))
 }
 
 export function hideToast(): void {
-  closeToast(true)
+  void toasts().then((t) => t.closeToast(true))
 }
 
 export interface ModalOptions {
@@ -47,6 +70,7 @@ export function showModal(options: ModalOptions): Promise<{ confirm: boolean; ca
 }
 
 async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { showDialog } = await dialogs()
   try {
     await showDialog({
       title: options.title,
@@ -121,7 +145,8 @@ export function stopPullDownRefresh(): void {
   for (const entry of state.entries) entry.refreshing = false
 }
 
-export function previewImage(options: { urls: string[]; current?: number | string }): void {
+export async function previewImage(options: { urls: string[]; current?: number | string }): Promise<void> {
   const start = typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
+  const { showImagePreview } = await previews()
   showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: false })
 }

@@ -1,10 +1,12 @@
-// Styles of only the Vant components the app uses, so the entry CSS stays small.
-// Import the style of a newly used component here: 'vant/es/<name>/style/index'.
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/pull-refresh/style/index'
-import 'vant/es/image-preview/style/index'
-import 'vant/es/loading/style/index'
-import 'vant/es/swipe/style/index'
-import 'vant/es/swipe-item/style/index'
+// Styles of only the Vant pieces the first screen needs, so the entry CSS stays small. The dialog, action
+// sheet, picture viewer and pull-down refresh bring their own styles when they are first used (host/lazy).
+// Vant's icon font (28 KB compressed) is left out on purpose: toasts draw our own icons (host/ui.ts).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import './vant-icon.css'

@@ -1,10 +1,14 @@
-import { beforeEach } from 'vitest'
+import { beforeAll, beforeEach } from 'vitest'
+import { preloadUi } from '@/host/ui'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 
 declare global {
   var fake: FakePlatform
 }
+
+// The dialog, toasts and picture viewer load lazily in the app; tests have them at hand from the start.
+beforeAll(() => preloadUi())
 
 // Every test starts with a fresh deterministic platform.
 beforeEach(() => {
