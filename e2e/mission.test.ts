@@ -220,4 +220,18 @@ describe('server HTML in a real browser', () => {
     assert.match(link, /<a href="https:\/\/shop\.example\/p\?id=1" target="_blank" rel="noopener noreferrer">店铺<\/a>/)
     assert.match(link, /<a>邮件<\/a>/)
   })
+
+  it('lets no image-map or SVG link lead out of the app unchecked', async () => {
+    const cleaned = await page.evaluate(() => {
+      const { sanitizeHtml } = (window as unknown as { LumoraSanitize: { sanitizeHtml(html: string): string } }).LumoraSanitize
+      return [
+        '<img usemap="#m" src="x.png"><map name="m"><area href="https://evil.example" shape="rect" coords="0,0,9,9"></map>',
+        '<svg><a href="tel:123"><text>a</text></a><a xlink:href="https://evil.example"><text>b</text></a></svg>',
+      ].map(sanitizeHtml)
+    })
+    for (const clean of cleaned) {
+      assert.doesNotMatch(clean, /<area|tel:|xlink:href/i, clean)
+      assert.doesNotMatch(clean, /href="https:\/\/evil/i, clean)
+    }
+  })
 })

@@ -115,6 +115,14 @@ describe('answers', () => {
   })
 })
 
+it('a broken answer to a sign-in call keeps its body, which may hold the token, out of the log', async () => {
+  const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
+  fake.reply('/index/access-token', { statusCode: 200, data: '{"access_token":"tok-123"', json: false })
+  await request.post('IndexAccessToken', { authorization: 'key' }).catch(() => {})
+  expect(JSON.stringify(log.mock.calls)).not.toContain('tok-123')
+  log.mockRestore()
+})
+
 describe('the 401 path', () => {
   const expired = () => ({ statusCode: 200, data: { success: false, code: 401, message: 'Unauthorized', data: null } })
 

@@ -106,7 +106,9 @@ function sessionRejected(): void {
 }
 
 function fail(name: EndpointName, word: string, detail: Record<string, unknown>, toast: string, failure: ApiFailure): never {
-  debug('api/request', word, { endpoint: name, ...detail })
+  // A broken answer to a sign-in call may carry an auth key or a token: its body stays out of the log.
+  const { body: _body, ...safe } = detail
+  debug('api/request', word, { endpoint: name, ...(SIGN_IN_ENDPOINTS.has(name) ? safe : detail) })
   hideLoading()
   toastFailure(toast)
   throw failure

@@ -114,6 +114,16 @@ describe('opening', () => {
     expect(page(w).find('.mission-card').exists()).toBe(false)
     expect(footer(w).text()).toBe('领取任务')
   })
+
+  it('on a user mission whose load failed, the button loads again instead of receiving by the user mission id', async () => {
+    fake.reply('/missions/7', { data: { success: false, code: 500, message: 'Error: 服务繁忙', data: null } })
+    const w = await openMission('id=7')
+    fake.reply('/missions/7', ok(SHOPPING))
+    await tapFooter(w)
+    expect(sent('/missions/receive')).toHaveLength(0)
+    expect(sent('/missions/7')).toHaveLength(2)
+    expect(topPage.value?.title).toBe('春季护手霜体验')
+  })
 })
 
 describe('the footer', () => {

@@ -116,6 +116,12 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
 
   /** The footer button; its state is read at the tap, so a receipt never also opens the dialog. */
   function onShowModal(): void {
+    // On a user mission's screen the id is the user mission's; until the record has loaded it cannot be told
+    // apart from a mission id, so a tap then loads again instead of receiving some other mission.
+    if (!mission.value && status.value === 0) {
+      void initData()
+      return
+    }
     if (button.value === 1) void receive()
     else if (button.value === 2) proof.open()
   }

@@ -5,10 +5,14 @@ import { isWebAddress } from '@/utils'
 const purifier = DOMPurify(window)
 
 // Frames, plugins, forms and style sheets could replace or overlay the app's own screen.
-const FORBID_TAGS = ['iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base']
+// Image maps and SVG links would be links that the rule below does not see as links, so they go too.
+const FORBID_TAGS = ['iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base', 'map', 'area']
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName !== 'A') return
+  // SVG elements report their name in lower case.
+  if (node.nodeName.toLowerCase() !== 'a') return
+  // An SVG link's own address attribute is never kept: only plain href addresses are checked and opened.
+  node.removeAttribute('xlink:href')
   const href = node.getAttribute('href')
   // Only web addresses lead out of the app; mailto:, tel:, data: and relative links are dropped.
   if (href !== null && !isWebAddress(href)) node.removeAttribute('href')
