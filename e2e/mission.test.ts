@@ -53,7 +53,7 @@ describe('missions from the home screen', () => {
     await signInByApi(stack, page, ACCOUNTS.other)
     const selected = home().locator('.selected-missions')
     await selected.locator('[data-mission="7"]').click()
-    await screen().getByRole('heading', { name: '购买深海鱼油' }).waitFor()
+    await screen().getByRole('heading', { name: '购买深海鱼油', level: 2 }).waitFor()
     assert.equal(await footer().innerText(), '领取任务')
     await receive()
 
@@ -98,7 +98,7 @@ describe('a share mission', () => {
     }
     page.on('request', watchStorage)
     await signInByApi(stack, page, ACCOUNTS.demo, { route: '/pages/mission/detail?id=2&status=1' })
-    await screen().getByRole('heading', { name: '分享Lumora健康海报' }).waitFor()
+    await screen().getByRole('heading', { name: '分享Lumora健康海报', level: 2 }).waitFor()
     await receive()
     await footer().getByRole('button', { name: '提交任务' }).click()
     await dialog().getByRole('button', { name: '确认提交' }).click()
@@ -144,7 +144,7 @@ describe('a share mission', () => {
 describe('the mission screen', () => {
   it('lays the viewer\'s id over the page and still lets taps through to the store link beneath', async () => {
     const { person } = await signInByApi(stack, page, ACCOUNTS.demo, { route: '/pages/mission/detail?id=1&status=1' })
-    await screen().getByRole('heading', { name: 'Korvane旗舰店购买维生素C' }).waitFor()
+    await screen().getByRole('heading', { name: 'Korvane旗舰店购买维生素C', level: 2 }).waitFor()
     assert.equal(await screen().locator('.watermark__text').first().innerText(), `ID:${person.id}`)
     const link = screen().getByRole('button', { name: '点我购买' }).nth(1)
     await link.scrollIntoViewIfNeeded()
