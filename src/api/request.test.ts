@@ -115,6 +115,24 @@ describe('answers', () => {
   })
 })
 
+it('a silent call rejects on a dropped connection without the toast an ordinary call shows', async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  const shown = () => Array.from(document.querySelectorAll('.van-toast__text')).filter((t) => t.textContent === '网络开小差了，请稍后重试').length
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+  // Past the one-toast-a-second window of any earlier failure.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + 10_000)
+  const before = shown()
+  fake.reply('/setting/app-version', new TransportError('refused'))
+  await expect(request.silent.get('SettingAppVersion')).rejects.toMatchObject({ kind: 'transport' })
+  await settle()
+  expect(shown()).toBe(before)
+  fake.reply('/setting/app-version', new TransportError('refused'))
+  await expect(request.get('SettingAppVersion')).rejects.toMatchObject({ kind: 'transport' })
+  await settle()
+  expect(shown()).toBe(before + 1)
+})
+
 it('a broken answer to a sign-in call keeps its body, which may hold the token, out of the log', async () => {
   const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
   fake.reply('/index/access-token', { statusCode: 200, data: '{"access_token":"tok-123"', json: false })

@@ -105,16 +105,18 @@ function sessionRejected(): void {
   setTimeout(() => store.remove('navigateLogin'), LATCH_MS)
 }
 
-function fail(name: EndpointName, word: string, detail: Record<string, unknown>, toast: string, failure: ApiFailure): never {
+function fail(name: EndpointName, word: string, detail: Record<string, unknown>, toast: string | undefined, failure: ApiFailure): never {
   // A broken answer to a sign-in call may carry an auth key or a token: its body stays out of the log.
   const { body: _body, ...safe } = detail
   debug('api/request', word, { endpoint: name, ...(SIGN_IN_ENDPOINTS.has(name) ? safe : detail) })
   hideLoading()
-  toastFailure(toast)
+  if (toast) toastFailure(toast)
   throw failure
 }
 
-async function call(name: EndpointName, method: HttpMethod, input: Params = {}, withHeaders = false): Promise<ApiResponse | ApiWholeResponse> {
+async function call(name: EndpointName, method: HttpMethod, input: Params = {}, withHeaders = false, silent = false): Promise<ApiResponse | ApiWholeResponse> {
+  const networkToast = silent ? undefined : '网络开小差了，请稍后重试'
+  const serverToast = silent ? undefined : '服务器开小差了，请稍后重试'
   const params: Params = { ...input }
   const template = endpointAddress(name, domain())
   // Throws "parameter error" before anything is sent.
@@ -133,11 +135,11 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
     res = await platform().http.request({ url: address, method, headers, body, timeoutMs: NETWORK_TIMEOUT_MS })
   } catch (error) {
     const timedOut = error instanceof TransportError && error.timedOut
-    fail(name, 'fail', { reason: timedOut ? 'timeout' : excerpt(error instanceof Error ? error.message : error) }, '网络开小差了，请稍后重试', new ApiFailure('transport', timedOut ? 'timeout' : 'network failure'))
+    fail(name, 'fail', { reason: timedOut ? 'timeout' : excerpt(error instanceof Error ? error.message : error) }, networkToast, new ApiFailure('transport', timedOut ? 'timeout' : 'network failure'))
   }
 
   if (res.statusCode === 200 || res.statusCode === 204) {
-    if (!res.json) fail(name, 'fail', { status: res.statusCode, reason: 'not JSON', body: excerpt(res.data) }, '服务器开小差了，请稍后重试', new ApiFailure('transport', 'malformed answer', res))
+    if (!res.json) fail(name, 'fail', { status: res.statusCode, reason: 'not JSON', body: excerpt(res.data) }, serverToast, new ApiFailure('transport', 'malformed answer', res))
     // An empty body is a success with nothing in it.
     const envelope: ApiResponse = isEnvelope(res.data) ? res.data : { success: true, code: 204, message: '', data: res.data === '' ? null : res.data }
     if (envelope.code === 401 && !SIGN_IN_ENDPOINTS.has(name)) {
@@ -147,9 +149,9 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
     return withHeaders ? { ...res, header: lowerKeys(res.header), data: envelope } : envelope
   }
   if (res.statusCode === 404 || res.statusCode === 500) {
-    fail(name, 'http', { status: res.statusCode, body: excerpt(res.data) }, '服务器开小差了，请稍后重试', new ApiFailure('http', `HTTP ${res.statusCode}`, res))
+    fail(name, 'http', { status: res.statusCode, body: excerpt(res.data) }, serverToast, new ApiFailure('http', `HTTP ${res.statusCode}`, res))
   }
-  fail(name, 'other', { status: res.statusCode, body: excerpt(res.data) }, '服务器开小差了，请稍后重试', new ApiFailure('http', `HTTP ${res.statusCode}`, res))
+  fail(name, 'other', { status: res.statusCode, body: excerpt(res.data) }, serverToast, new ApiFailure('http', `HTTP ${res.statusCode}`, res))
 }
 
 interface Verb {
@@ -157,8 +159,8 @@ interface Verb {
   <T = unknown>(name: EndpointName, params: Params, withHeaders: true): Promise<ApiWholeResponse<T>>
 }
 
-function verb(method: HttpMethod): Verb {
-  return ((name: EndpointName, params?: Params, withHeaders?: boolean) => call(name, method, params, withHeaders)) as Verb
+function verb(method: HttpMethod, silent = false): Verb {
+  return ((name: EndpointName, params?: Params, withHeaders?: boolean) => call(name, method, params, withHeaders, silent)) as Verb
 }
 
 export const request = {
@@ -167,6 +169,8 @@ export const request = {
   put: verb('PUT'),
   patch: verb('PATCH'),
   delete: verb('DELETE'),
+  /** For calls the user did not ask for (the launch update check): a failure rejects without a toast. */
+  silent: { get: verb('GET', true) },
   domain,
 }
 

@@ -55,7 +55,7 @@ export async function checkUpdate(): Promise<void> {
   const local = await p.app.packageVersion()
   p.store.set('version', local)
 
-  const res = await request.get<AppVersionInfo | null>('SettingAppVersion')
+  const res = await request.silent.get<AppVersionInfo | null>('SettingAppVersion')
   if (!res.success || !res.data || typeof res.data !== 'object') return
   const remote = typeof res.data.version === 'string' ? res.data.version.trim() : ''
   if (!parts(remote)) return
