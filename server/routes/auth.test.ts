@@ -47,8 +47,21 @@ describe('SMS codes and sign-in', () => {
     server = await testServer()
     await sendSms(DEMO)
     for (let i = 0; i < 4; i++) expect((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode).toEqual(['验证码错误。'])
-    expect((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode).toEqual(['验证码错误次数过多，请重新获取。'])
-    expect((await login({ mobile: DEMO, smscode: SMS })).body.data.smscode).toEqual(['验证码错误次数过多，请重新获取。'])
+    expect((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode).toEqual(['验证码错误次数过多，请30分钟后重新获取。'])
+    expect((await login({ mobile: DEMO, smscode: SMS })).body.data.smscode).toEqual(['验证码错误次数过多，请30分钟后重新获取。'])
+  })
+
+  it('gives a locked number no new code for 30 minutes, so codes cannot be guessed five a minute', async () => {
+    server = await testServer()
+    await sendSms(DEMO)
+    for (let i = 0; i < 5; i++) await login({ mobile: DEMO, smscode: '9999' })
+    server.clock.now += 29 * 60_000
+    const refused = await server.call('POST', '/v1/api/sms/verify-code', { body: { mobile: DEMO } })
+    expect(refused.body).toMatchObject({ success: false, data: null })
+    expect(refused.body.message).toContain('验证码错误次数过多')
+    server.clock.now += 60_000
+    expect((await server.call('POST', '/v1/api/sms/verify-code', { body: { mobile: DEMO } })).body.success).toBe(true)
+    expect((await login({ mobile: DEMO, smscode: SMS })).body.success).toBe(true)
   })
 
   it('uses a code and an auth key once', async () => {

@@ -232,6 +232,7 @@ function sendSms(call: Call) {
   const mobile = check.mobile('mobile', call.body.mobile)
   check.done()
   const result = call.core.sms.send(mobile)
+  if (!result.sent && result.locked) refuse(call.name, `验证码错误次数过多，请${Math.ceil(result.waitSeconds / 60)}分钟后再试。`, 429)
   if (!result.sent) refuse(call.name, `发送太频繁，请${result.waitSeconds}秒后再试。`, 429)
   return ok(null, '验证码已发送。')
 }

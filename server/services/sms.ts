@@ -5,8 +5,10 @@ import type { Clock } from './time'
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_COOLDOWN_MS = 60_000
 export const SMS_MAX_TRIES = 5
+/** How long a number waits for a new code after its fifth wrong try. */
+export const SMS_LOCKOUT_MS = 30 * 60_000
 
-export type SmsSendResult = { sent: true } | { sent: false; waitSeconds: number }
+export type SmsSendResult = { sent: true } | { sent: false; waitSeconds: number; locked?: boolean }
 export type SmsVerdict = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
 export interface SmsOptions {
@@ -32,7 +34,8 @@ export class SmsDesk {
 
   send(mobile: string): SmsSendResult {
     const now = this.clock()
-    const last = this.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
+    const last = this.db.prepare('SELECT sent_at, locked_until FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number; locked_until: number } | undefined
+    if (last && now < last.locked_until) return { sent: false, waitSeconds: Math.ceil((last.locked_until - now) / 1000), locked: true }
     if (last && now - last.sent_at < SMS_COOLDOWN_MS) {
       return { sent: false, waitSeconds: Math.ceil((SMS_COOLDOWN_MS - (now - last.sent_at)) / 1000) }
     }
@@ -58,8 +61,9 @@ export class SmsDesk {
     if (row.tries >= SMS_MAX_TRIES) return 'locked'
     if (this.clock() > row.expires_at) return 'expired'
     if (row.code_hash !== hashCode(mobile, code)) {
-      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
-      return row.tries + 1 >= SMS_MAX_TRIES ? 'locked' : 'wrong'
+      const locked = row.tries + 1 >= SMS_MAX_TRIES
+      this.db.prepare('UPDATE sms_codes SET tries = tries + 1, locked_until = ? WHERE mobile = ?').run(locked ? this.clock() + SMS_LOCKOUT_MS : 0, mobile)
+      return locked ? 'locked' : 'wrong'
     }
     return 'ok'
   }
@@ -85,5 +89,5 @@ export const SMS_VERDICT_TEXT: Record<Exclude<SmsVerdict, 'ok'>, string> = {
   missing: '请先获取验证码。',
   expired: '验证码已过期，请重新获取。',
   wrong: '验证码错误。',
-  locked: '验证码错误次数过多，请重新获取。',
+  locked: '验证码错误次数过多，请30分钟后重新获取。',
 }
