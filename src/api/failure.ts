@@ -1,3 +1,4 @@
+import { debug } from '@/utils/debug'
 import type { HttpResponse } from '@/platform/types'
 
 export type ApiFailureKind = 'parameter' | 'http' | 'transport' | 'unauthorized'
@@ -20,4 +21,12 @@ export class ApiFailure extends Error {
 
 export function isApiFailure(error: unknown): error is ApiFailure {
   return error instanceof ApiFailure
+}
+
+/**
+ * Records a rejection that is not one of the client's own failures (those the user has already been told of):
+ * it is a developer's bug, written as a debug line.
+ */
+export function logUnexpected(source: string, error: unknown): void {
+  if (!isApiFailure(error)) debug(source, 'error', error instanceof Error ? error.message : error)
 }

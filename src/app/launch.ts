@@ -1,17 +1,11 @@
 import { platform, type Platform } from '@/platform'
-import { isApiFailure } from '@/api/failure'
+import { logUnexpected } from '@/api/failure'
 import { useUserStore } from '@/store/user'
-import { debug } from '@/utils/debug'
 import { setBars } from './globals'
 import { handlePush } from './push'
 import { checkUpdate } from './update'
 
-/** A failure the API client already reported needs nothing more; anything else is a developer's bug. */
-function reportUnexpected(source: string) {
-  return (error: unknown) => {
-    if (!isApiFailure(error)) debug(source, 'error', error instanceof Error ? error.message : error)
-  }
-}
+const reportUnexpected = (source: string) => (error: unknown) => logUnexpected(source, error)
 
 interface DownloadedPackage {
   completed?: unknown

@@ -1,7 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import type { ApiResponse, ApiWholeResponse } from '@/api/request'
-import { isApiFailure } from '@/api/failure'
-import { debug } from '@/utils/debug'
+import { logUnexpected } from '@/api/failure'
 
 /**
  * idle: more pages may follow; loading: a page is in flight (no second one starts); done: every page is in;
@@ -104,7 +103,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     } catch (error) {
       if (mine !== generation) return
       // The API client has already told the user of its own failures.
-      if (!isApiFailure(error)) debug('composables/usePagedList', 'error', error)
+      logUnexpected('composables/usePagedList', error)
       state.value = 'error'
     }
   }

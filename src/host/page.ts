@@ -2,7 +2,7 @@ import { inject, reactive, type InjectionKey } from 'vue'
 import type { Query } from './query'
 import type { RouteDef } from './routes'
 import { debug } from '@/utils/debug'
-import { isApiFailure } from '@/api/failure'
+import { logUnexpected } from '@/api/failure'
 
 export interface PageScrollEvent {
   scrollTop: number
@@ -69,9 +69,7 @@ export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('lumora-page')
 /** A failure the API client has already reported needs nothing more; anything else is a developer's bug. */
 export function settle(result: unknown, source: string): void {
   if (result instanceof Promise) {
-    result.catch((error: unknown) => {
-      if (!isApiFailure(error)) debug(source, 'error', error)
-    })
+    result.catch((error: unknown) => logUnexpected(source, error))
   }
 }
 

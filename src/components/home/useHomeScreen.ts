@@ -1,11 +1,10 @@
 import { ref, type Ref } from 'vue'
 import { hideLoading, open, showLoading, stopPullDownRefresh, usePageTimers } from '@/host'
 import { request, type ApiResponse } from '@/api/request'
-import { isApiFailure } from '@/api/failure'
+import { logUnexpected } from '@/api/failure'
 import { showError } from '@/config/helpers'
 import { useUserStore } from '@/store/user'
 import { formatUrlParam, toId } from '@/utils'
-import { debug } from '@/utils/debug'
 import type { MissionReceivePayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { usePagedList } from '@/composables/usePagedList'
@@ -48,7 +47,7 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
       if (res.success) apply(res.data)
       else showError(res, popup.value)
     } catch (error) {
-      if (!isApiFailure(error)) debug('home/useHomeScreen', 'error', error)
+      logUnexpected('home/useHomeScreen', error)
     }
   }
 
