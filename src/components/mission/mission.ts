@@ -1,4 +1,5 @@
-import { toFiniteNumber, toId } from '@/utils'
+import { toId } from '@/utils'
+import { flag, list, num, record, text, texts, time } from '@/api/parse'
 
 // The mission record as the screen uses it, read defensively from the server's answer: every number is
 // converted and checked, every list is a list, and the rules are split by the mission's kind.
@@ -71,37 +72,6 @@ export interface Mission {
   /** Share missions: the pictures and the text to share. */
   shareImages: string[]
   shareText: string
-}
-
-type Loose = Record<string, unknown>
-
-function record(value: unknown): Loose {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {}
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-function num(value: unknown): number {
-  return toFiniteNumber(value) ?? 0
-}
-
-function flag(value: unknown): boolean {
-  return value === true || num(value) !== 0
-}
-
-function time(value: unknown): string | null {
-  const t = text(value)
-  return t === '' ? null : t
-}
-
-function texts(value: unknown): string[] {
-  return list(value).filter((v): v is string => typeof v === 'string' && v !== '')
 }
 
 function storeEntry(value: unknown): StoreEntry {
