@@ -4,6 +4,37 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// Imports point one way: pages → components / composables → api / store → platform, config, utils. The host
+// (stack, page hooks, UI primitives) sits beside components and composables, which use it; `app/` wires
+// everything at start-up. Each folder lists the folders above it, which it must not import.
+const layer = (name) => [`@/${name}`, `@/${name}/*`, `**/../${name}/*`]
+const above = {
+  pages: ['app'],
+  components: ['pages', 'app'],
+  composables: ['pages', 'app', 'components'],
+  host: ['pages', 'app', 'components', 'composables', 'store'],
+  store: ['pages', 'app', 'components', 'composables', 'host'],
+  api: ['pages', 'app', 'components', 'composables', 'host', 'store'],
+  utils: ['pages', 'app', 'components', 'composables', 'host', 'store', 'api', 'platform'],
+  platform: ['pages', 'app', 'components', 'composables', 'host', 'store', 'api', 'utils', 'config'],
+  config: ['pages', 'app', 'components', 'composables', 'host', 'store', 'api', 'utils'],
+}
+const layerRules = Object.entries(above).map(([folder, banned]) => ({
+  files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+  // Tests drive the whole app from wherever they sit.
+  ignores: ['**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': ['error', {
+      patterns: [
+        { group: banned.flatMap(layer), message: `src/${folder}/ must not import a layer above it (see src/README.md).` },
+        ...(folder === 'platform' ? [{ group: ['*.vue', 'vue'], message: 'platform/ knows nothing of Vue.' }] : []),
+        // config holds values; the one thing it borrows is the type of a platform service.
+        ...(folder === 'config' ? [{ group: ['@/platform', '@/platform/*'], allowTypeImports: true, message: 'config/ holds values only.' }] : []),
+      ],
+    }],
+  },
+}))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'bench/out/**', 'e2e/out/**'] },
   js.configs.recommended,
@@ -31,4 +62,5 @@ export default tseslint.config(
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  ...layerRules,
 )

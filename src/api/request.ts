@@ -1,7 +1,5 @@
 import { $domain, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform, TransportError, type HttpMethod, type HttpResponse } from '@/platform'
-import { hideLoading, showToast } from '@/host/ui'
-import { open, topPage } from '@/host/stack'
 import { debug } from '@/utils/debug'
 import { ApiFailure } from './failure'
 import { SIGN_IN_ENDPOINTS, endpointAddress, type EndpointName } from './catalogue'
@@ -24,7 +22,28 @@ export interface ApiWholeResponse<T = unknown> {
 
 export type Params = Record<string, unknown>
 
-const LOGIN_ROUTE = '/pages/user/login'
+/**
+ * What the client needs of the screen, handed in at start-up (`app/client.ts`) so that the client never
+ * imports the page host above it.
+ */
+export interface ClientHooks {
+  /** Tells the user of a failed call (a toast). */
+  notice(text: string): void
+  /** Ends any waiting indicator a screen started before the call. */
+  idle(): void
+  /**
+   * Opens the login screen for a rejected session; `reason` 1: no stored person, 2: an expired session.
+   * Gives false when the login screen is already showing.
+   */
+  openLogin(reason: 1 | 2): boolean
+}
+
+let hooks: ClientHooks = { notice: () => {}, idle: () => {}, openLogin: () => false }
+
+export function configureClient(given: ClientHooks): void {
+  hooks = given
+}
+
 const LATCH_MS = 3000
 const FAILURE_TOAST_GAP_MS = 1000
 
@@ -81,7 +100,7 @@ function toastFailure(text: string): void {
   const now = Date.now()
   if (now - lastFailureToast < FAILURE_TOAST_GAP_MS) return
   lastFailureToast = now
-  showToast({ title: text })
+  hooks.notice(text)
 }
 
 function excerpt(value: unknown): string {
@@ -97,11 +116,9 @@ function isEnvelope(value: unknown): value is ApiResponse {
 function sessionRejected(): void {
   const store = platform().store
   if (store.get('navigateLogin')) return
-  hideLoading()
-  if (topPage.value?.path === LOGIN_ROUTE) return
+  hooks.idle()
+  if (!hooks.openLogin(store.get('user') === '' ? 1 : 2)) return
   store.set('navigateLogin', true)
-  const reason = store.get('user') === '' ? 1 : 2
-  open(`${LOGIN_ROUTE}?isReset=${reason}`)
   setTimeout(() => store.remove('navigateLogin'), LATCH_MS)
 }
 
@@ -109,7 +126,7 @@ function fail(name: EndpointName, word: string, detail: Record<string, unknown>,
   // A broken answer to a sign-in call may carry an auth key or a token: its body stays out of the log.
   const { body: _body, ...safe } = detail
   debug('api/request', word, { endpoint: name, ...(SIGN_IN_ENDPOINTS.has(name) ? safe : detail) })
-  hideLoading()
+  hooks.idle()
   if (toast) toastFailure(toast)
   throw failure
 }

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { vi, expect } from 'vitest'
 import PageHost from '@/host/PageHost.vue'
 import { open, relaunch, resetStack, state } from '@/host/stack'
-import { installGlobals } from './globals'
+import { installGlobals } from '@/host/globals'
 
 let mounted: VueWrapper | undefined
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { ok } from '@/platform/fake'
 import { resetStack, state } from '@/host/stack'
 import { useUserStore } from '@/store/user'
-import { useGlobals } from './globals'
+import { useGlobals } from '@/host/globals'
 import { launch } from './launch'
 import { compareVersions } from './update'
 

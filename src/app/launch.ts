@@ -1,9 +1,10 @@
 import { platform, type Platform } from '@/platform'
 import { logUnexpected } from '@/api/failure'
 import { useUserStore } from '@/store/user'
-import { setBars } from './globals'
+import { setBars } from '@/host/globals'
 import { handlePush } from './push'
 import { checkUpdate } from './update'
+import { wireClient } from './client'
 
 const reportUnexpected = (source: string) => (error: unknown) => logUnexpected(source, error)
 
@@ -31,6 +32,7 @@ function resetBadge(p: Platform): void {
 
 /** The launch handler: runs once per process, before the entry page shows. */
 export function launch(): void {
+  wireClient()
   const p = platform()
   p.orientation.lockPortrait()
   const onPush = (event: Parameters<typeof handlePush>[0]) => void handlePush(event).catch(reportUnexpected('app/push'))

@@ -1,7 +1,7 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { installGlobals } from '@/app/globals'
+import { installGlobals } from '@/host/globals'
 import { createEntry, fire, PAGE_KEY, type PageEntry } from '@/host/page'
 import { findRoute, ENTRY_ROUTE } from '@/host/routes'
 import { resetStack, state } from '@/host/stack'

@@ -4,7 +4,7 @@ import { fire } from '@/host/page'
 import { request, type ApiResponse, type Params } from '@/api/request'
 import { isApiFailure } from '@/api/failure'
 import { $superAk } from '@/config'
-import { existWeChatApp, showError } from '@/config/helpers'
+import { showError } from '@/host'
 import { platform, type WeChatUserInfo } from '@/platform'
 import { loginTerminal, storedPerson, useUserStore } from '@/store/user'
 import { isMobile, toFiniteNumber } from '@/utils'
@@ -38,7 +38,7 @@ export function useLogin(popup: () => XPopupHandle | undefined) {
   const submit = ref(false)
   /** With WeChat installed: its buttons show rather than the phone form. */
   const isWechat = ref(true)
-  const weChatApp = existWeChatApp()
+  const weChatApp = platform().wechat.isInstalled()
   /** The WeChat account that the platform asked to bind to a mobile number. */
   const userInfo = ref<WeChatUserInfo>()
   let isReset = ''

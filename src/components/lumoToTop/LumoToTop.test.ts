@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installGlobals } from '@/app/globals'
+import { installGlobals } from '@/host/globals'
 import { open, resetStack, state } from '@/host/stack'
 import LumoToTop from './LumoToTop.vue'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { TransportError, type PickedImage } from '@/platform'
 import { ok } from '@/platform/fake'
-import { installGlobals } from '@/app/globals'
+import { installGlobals } from '@/host/globals'
 import { dateStamp } from '@/composables/useUpload'
 import LumoUpload from './LumoUpload.vue'
 

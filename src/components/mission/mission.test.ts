@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { articleLinkText, awardText, buttonState, toArticleRule, toMission, unapproveReason } from './mission'
-import { articleProof, proofFor } from '@/composables/useMissionProof'
+import { articleProof, proofFor } from '@/components/mission/useMissionProof'
 
 describe('button states', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { installGlobals } from '@/app/globals'
+import { installGlobals } from '@/host/globals'
 import Share from './Share.vue'
 
 enableAutoUnmount(afterEach)

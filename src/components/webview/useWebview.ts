@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { open, setNavigationBarButton, showActionSheet, showToast, type Query } from '@/host'
 import { $imgRoot } from '@/config'
-import { isUndefined } from '@/config/helpers'
+import { requireParam } from '@/host'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -23,7 +23,7 @@ export function useWebview(popup: () => XPopupHandle | undefined) {
   let sharing = false
 
   function load(query: Query) {
-    if (!isUndefined(query.url, 2)) return
+    if (!requireParam(query.url, 2)) return
     // Anyone can craft a web-edition address: javascript:, data: or file: never reach the frame.
     if (!isWebAddress(query.url)) {
       refused.value = true

@@ -1,8 +1,8 @@
 import { reactive, readonly, ref } from 'vue'
 import { request } from '@/api/request'
-import { showError } from '@/config/helpers'
+import { showError } from '@/host'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
-import { MISSION_SHARE, MISSION_SHOPPING } from '@/components/mission/mission'
+import { MISSION_SHARE, MISSION_SHOPPING } from './mission'
 
 /** The `data` member of a MissionSubmit body, by mission kind. */
 export type ProofData = { order_sn: string } | { images: string[] } | { article: Array<{ id: number }> }

@@ -44,9 +44,3 @@ declare module 'vue' {
     readonly CustomBar: number
   }
 }
-
-declare module 'vue' {
-  interface GlobalComponents {
-    CuCustom: typeof import('@/components/cu-custom/CuCustom.vue')['default']
-  }
-}

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { isUndefined, showError } from './helpers'
+import { requireParam, showError } from './errors'
 import { resetStack, state } from '@/host/stack'
 
 describe('showError', () => {
@@ -31,16 +31,16 @@ describe('showError', () => {
   })
 })
 
-describe('isUndefined', () => {
+describe('requireParam', () => {
   beforeEach(() => resetStack())
 
   it.each([[''], [0], [null]])('treats %o as present', (value) => {
-    expect(isUndefined(value)).toBe(true)
+    expect(requireParam(value)).toBe(true)
     expect(state.entries).toHaveLength(0)
   })
 
   it('opens the parameter-error result whose second button goes back two pages', () => {
-    expect(isUndefined(undefined)).toBe(false)
+    expect(requireParam(undefined)).toBe(false)
     const [entry] = state.entries
     expect(entry.path).toBe('/pages/index/result')
     expect(entry.query).toEqual({ type: 'error', title: '参数错误', button1: '{"text":"返回首页"}', button2: '{"url":2}' })

@@ -1,9 +1,6 @@
 import type { ApiResponse } from '@/api/request'
-import { open } from '@/host/stack'
-import { platform } from '@/platform'
-import { debug } from '@/utils/debug'
 import { formatUrlParam } from '@/utils'
-import { $share } from './index'
+import { open } from './stack'
 
 /** What showError needs of a page's notice stack. */
 export interface ErrorSink {
@@ -32,7 +29,7 @@ export function showError(envelope: Partial<ApiResponse> | null | undefined, pop
  * Guards a required query parameter. When it is absent, opens the "参数错误" result whose second button goes
  * back `back` pages (past the page that lacked it) and gives false; the caller stops its load.
  */
-export function isUndefined(value: unknown, back = 2): boolean {
+export function requireParam(value: unknown, back = 2): boolean {
   if (value !== undefined) return true
   open(
     `/pages/index/result?${formatUrlParam({
@@ -43,19 +40,4 @@ export function isUndefined(value: unknown, back = 2): boolean {
     })}`,
   )
   return false
-}
-
-export function existWeChatApp(): boolean {
-  return platform().wechat.isInstalled()
-}
-
-/** Finds the WeChat share service once at start-up; until it answers, $share.weixin stays absent. */
-export function lookUpShareServices(): void {
-  platform()
-    .wechat.shareServices()
-    .then((services) => {
-      const weixin = services.find((s) => s.id === 'weixin')
-      if (weixin) $share.weixin = weixin
-    })
-    .catch((error: unknown) => debug('config/index', 'share services', error instanceof Error ? error.message : error))
 }

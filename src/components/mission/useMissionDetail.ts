@@ -1,14 +1,14 @@
 import { computed, reactive, ref, type Ref } from 'vue'
 import { request } from '@/api/request'
 import { $share, $wechat } from '@/config'
-import { isUndefined, showError } from '@/config/helpers'
+import { requireParam, showError } from '@/host'
 import { currentPage, emitAppEvent, hideLoading, open, previewImage, showLoading, showToast, type Query } from '@/host'
 import { platform } from '@/platform'
 import { formatUrlParam, isWebAddress, toFiniteNumber, toId } from '@/utils'
 import type { ArticleMissionSubmitPayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
-import { WIZARD_STEPS } from '@/components/mission/guide'
-import { MISSION_ARTICLE, buttonState, toMission, type ArticleRule, type Mission } from '@/components/mission/mission'
+import { WIZARD_STEPS } from './guide'
+import { MISSION_ARTICLE, buttonState, toMission, type ArticleRule, type Mission } from './mission'
 import { useMissionProof } from './useMissionProof'
 import { useMissionShare } from './useMissionShare'
 
@@ -57,7 +57,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
   /** Reads the route; a missing or malformed id leads to the parameter-error screen. False then. */
   function load(query: Query): boolean {
     const missionId = toId(query.id)
-    if (!isUndefined(missionId)) return false
+    if (!requireParam(missionId)) return false
     wizard.viewed = wizardViewed().missionDetail === true
     id.value = missionId
     status.value = query.status === '1' ? 1 : 0

@@ -1,0 +1,18 @@
+import { configureClient } from '@/api/request'
+import { hideLoading, showToast } from '@/host/ui'
+import { open, topPage } from '@/host/stack'
+
+const LOGIN_ROUTE = '/pages/user/login'
+
+/** Gives the API client the host's toast, loading indicator and login screen. */
+export function wireClient(): void {
+  configureClient({
+    notice: (title) => showToast({ title }),
+    idle: hideLoading,
+    openLogin: (reason) => {
+      if (topPage.value?.path === LOGIN_ROUTE) return false
+      open(`${LOGIN_ROUTE}?isReset=${reason}`)
+      return true
+    },
+  })
+}
