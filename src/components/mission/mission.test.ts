@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { articleLinkText, awardText, buttonState, toArticleRule, toMission, unapproveReason } from './mission'
+import { articleLinkText, awardText, buttonState, unapproveReason } from './mission'
+import { toArticleRule, toMission } from '@/api/missions'
 import { articleProof, proofFor } from '@/components/mission/useMissionProof'
 
 describe('button states', () => {

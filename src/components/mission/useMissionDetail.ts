@@ -1,14 +1,14 @@
 import { computed, reactive, ref, type Ref } from 'vue'
-import { request } from '@/api/request'
 import { $share, $wechat } from '@/config'
 import { requireParam, showError } from '@/host'
 import { currentPage, emitAppEvent, hideLoading, open, previewImage, showLoading, showToast, type Query } from '@/host'
 import { platform } from '@/platform'
-import { formatUrlParam, isWebAddress, toFiniteNumber, toId } from '@/utils'
+import { formatUrlParam, isWebAddress, toId } from '@/utils'
 import type { ArticleMissionSubmitPayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { WIZARD_STEPS } from './guide'
-import { MISSION_ARTICLE, buttonState, toMission, type ArticleRule, type Mission } from './mission'
+import { buttonState } from './mission'
+import { MISSION_ARTICLE, missionDetail, receiveMission, type ArticleRule, type Mission } from '@/api/missions'
 import { useMissionProof } from './useMissionProof'
 import { useMissionShare } from './useMissionShare'
 
@@ -28,10 +28,10 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
   const page = currentPage()
   const notices = () => popup.value
 
-  /** The offered mission until a receipt, the user mission after it. */
-  const id = ref<number>()
-  /** 1 while `id` is an offered mission. */
-  const status = ref(0)
+  /** The offered mission this screen was opened for; unknown on a user mission's screen. */
+  const missionId = ref<number>()
+  /** The user's own mission: from the route, or from the receipt. While unknown, the mission is an offered one. */
+  const userMissionId = ref<number>()
   const mission = ref<Mission>()
   const button = ref(1)
   const receiving = ref(false)
@@ -40,7 +40,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
   const footer = computed(() => buttonState(button.value))
 
   const proof = useMissionProof({
-    id: () => id.value,
+    userMissionId: () => userMissionId.value,
     type: () => mission.value?.type ?? 0,
     popup: notices,
     onAccepted: () => (button.value = 4),
@@ -56,11 +56,11 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
 
   /** Reads the route; a missing or malformed id leads to the parameter-error screen. False then. */
   function load(query: Query): boolean {
-    const missionId = toId(query.id)
-    if (!requireParam(missionId)) return false
+    const id = toId(query.id)
+    if (!requireParam(id)) return false
     wizard.viewed = wizardViewed().missionDetail === true
-    id.value = missionId
-    status.value = query.status === '1' ? 1 : 0
+    if (query.status === '1') missionId.value = id
+    else userMissionId.value = id
     void initData()
     return true
   }
@@ -69,7 +69,8 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
     showLoading({ title: 'loading' })
     let res
     try {
-      res = await request.get<unknown>('MissionDetail', { id: id.value, status: status.value })
+      const offered = userMissionId.value === undefined
+      res = await missionDetail((offered ? missionId.value : userMissionId.value) ?? 0, offered)
     } finally {
       hideLoading()
     }
@@ -77,9 +78,9 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
       showError(res, notices())
       return
     }
-    const record = toMission(res.data)
+    const record = res.data
     // An article mission offered to the user is received at once; the receipt's answer is what shows.
-    if (record.type === MISSION_ARTICLE && status.value !== 0) {
+    if (record.type === MISSION_ARTICLE && userMissionId.value === undefined) {
       await receive()
       return
     }
@@ -87,11 +88,11 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
   }
 
   async function receive(): Promise<void> {
-    if (receiving.value) return
+    if (receiving.value || missionId.value === undefined) return
     receiving.value = true
     let res
     try {
-      res = await request.post<unknown>('MissionReceive', { id: id.value })
+      res = await receiveMission(missionId.value)
     } finally {
       receiving.value = false
     }
@@ -99,18 +100,15 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
       showError(res, notices())
       return
     }
-    const answer = (res.data ?? {}) as Record<string, unknown>
-    const userMissionId = toId(answer.id)
-    const missionId = toId(answer.mission_id)
-    if (userMissionId === undefined || missionId === undefined) {
+    const receipt = res.data
+    if (receipt.userMissionId === undefined || receipt.missionId === undefined) {
       notices()?.error('领取结果异常，请稍后重试')
       return
     }
-    if (toFiniteNumber(answer.type) === MISSION_ARTICLE) show(toMission(answer))
-    status.value = 0
-    id.value = userMissionId
+    if (receipt.type === MISSION_ARTICLE) show(receipt.mission)
+    userMissionId.value = receipt.userMissionId
     button.value = 2
-    emitAppEvent('missionReceive', { missionId, userMissionId })
+    emitAppEvent('missionReceive', { missionId: receipt.missionId, userMissionId: receipt.userMissionId })
     showToast({ title: '领取成功', duration: 2000 })
   }
 
@@ -118,7 +116,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
   function onShowModal(): void {
     // On a user mission's screen the id is the user mission's; until the record has loaded it cannot be told
     // apart from a mission id, so a tap then loads again instead of receiving some other mission.
-    if (!mission.value && status.value === 0) {
+    if (!mission.value && userMissionId.value !== undefined) {
       void initData()
       return
     }
@@ -148,7 +146,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
   }
 
   function onNavigateToArticle(rule: ArticleRule): void {
-    const data = JSON.stringify({ missionId: id.value, articleId: rule.id, complete: rule.is_complete })
+    const data = JSON.stringify({ missionId: userMissionId.value ?? missionId.value, articleId: rule.id, complete: rule.is_complete })
     const { article_source, article_url } = rule.condition
     if (article_source !== 1) {
       open(`/pages/mission/reading?${formatUrlParam({ data })}`)
@@ -161,7 +159,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
     open(`/pages/mission/webview?${formatUrlParam({ url: article_url, data })}`)
   }
 
-  function callbackArticleMissionSumbit(payload: ArticleMissionSubmitPayload): void {
+  function callbackArticleMissionSubmit(payload: ArticleMissionSubmitPayload): void {
     const record = mission.value
     const articleId = toId(payload.id)
     if (!record || record.type !== MISSION_ARTICLE || articleId === undefined) return
@@ -193,7 +191,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
     onShowModal,
     onNavigateToStore,
     onNavigateToArticle,
-    callbackArticleMissionSumbit,
+    callbackArticleMissionSubmit,
     onViewImage,
     onWizardImageChange,
   }

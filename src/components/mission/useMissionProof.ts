@@ -1,8 +1,7 @@
 import { reactive, readonly, ref } from 'vue'
-import { request } from '@/api/request'
 import { showError } from '@/host'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
-import { MISSION_SHARE, MISSION_SHOPPING } from './mission'
+import { MISSION_SHARE, MISSION_SHOPPING, submitMission } from '@/api/missions'
 
 /** The `data` member of a MissionSubmit body, by mission kind. */
 export type ProofData = { order_sn: string } | { images: string[] } | { article: Array<{ id: number }> }
@@ -32,7 +31,7 @@ export function articleProof(articleId: number): ProofData {
 
 export interface MissionProofOptions {
   /** The mission to prove: the user mission's id. */
-  id: () => number | undefined
+  userMissionId: () => number | undefined
   type: () => number
   popup: () => XPopupHandle | undefined
   /** Called once the server has taken the proof. */
@@ -65,7 +64,7 @@ export function useMissionProof(options: MissionProofOptions) {
     if (Array.isArray(images)) submit.images = images
   }
 
-  async function onMissionSumbit(): Promise<void> {
+  async function onMissionSubmit(): Promise<void> {
     if (submitting.value) return
     const proof = proofFor(options.type(), submit)
     if (!proof) return
@@ -76,7 +75,7 @@ export function useMissionProof(options: MissionProofOptions) {
     submitting.value = true
     let res
     try {
-      res = await request.put('MissionSubmit', { id: options.id(), data: proof.data })
+      res = await submitMission(options.userMissionId(), proof.data)
     } finally {
       submitting.value = false
     }
@@ -88,5 +87,5 @@ export function useMissionProof(options: MissionProofOptions) {
     onHideModal()
   }
 
-  return { modal: readonly(modal), submit, submitting: readonly(submitting), open, onHideModal, onRefresh, onMissionSumbit }
+  return { modal: readonly(modal), submit, submitting: readonly(submitting), open, onHideModal, onRefresh, onMissionSubmit }
 }

@@ -5,7 +5,7 @@ import { hideLoading, showLoading, showToast } from '@/host'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
-import type { ArticleRule } from './mission'
+import type { ArticleRule } from '@/api/missions'
 
 interface ShareContent {
   href: string

@@ -1,0 +1,198 @@
+import { parsed, request, type ApiWholeResponse } from './request'
+import { flag, list, num, record, text, texts, time } from './parse'
+import { toId } from '@/utils'
+
+// Missions: the offered list, the user's own, one mission's detail, receiving and proving it. Every record is
+// read defensively: numbers converted and checked, lists always lists, the rules split by the mission's kind.
+
+export const MISSION_SHOPPING = 1
+export const MISSION_SHARE = 2
+export const MISSION_ARTICLE = 4
+
+export interface StoreCondition {
+  goods_name: string
+  goods_number: string
+  goods_money: string
+  /** The requirement's own link; the store's link when empty. */
+  jump_url: string
+}
+
+export interface StoreEntry {
+  store: string
+  store_jump_url: string
+  /** 4: the links are page paths of the shop mini-program; otherwise web addresses. */
+  store_type: number
+  condition: StoreCondition[]
+}
+
+export interface ArticleCondition {
+  article_title: string
+  /** 1: an outside web page at `article_url`; otherwise an article the platform holds. */
+  article_source: number
+  article_url: string
+  is_share: boolean
+  reading_duration: number
+  article_desc: string
+  share_title: string
+  share_description: string
+  share_icon: string
+}
+
+export interface ArticleRule {
+  id: number
+  is_complete: number
+  condition: ArticleCondition
+}
+
+/** A reward: type 1 integral, 2 experience (for `experience_life` hours), 3 goods, 4 other. */
+export interface Award {
+  type: number
+  number: number
+  experience_life: number
+  name: string
+}
+
+export interface Mission {
+  type: number
+  title: string
+  button_content_type: number
+  mission_status: number
+  unapprove_reason: string
+  banner: string[]
+  begin_at: string | null
+  end_at: string | null
+  time_life: number
+  participation_number: number
+  complete_number: number
+  awards: Award[]
+  content: string
+  is_display_watermark: boolean
+  /** Shopping missions: alternative groups of store entries. */
+  groups: StoreEntry[][]
+  /** Article missions: the articles to read; share missions: the articles to share. */
+  articles: ArticleRule[]
+  /** Share missions: the pictures and the text to share. */
+  shareImages: string[]
+  shareText: string
+}
+
+function storeEntry(value: unknown): StoreEntry {
+  const r = record(value)
+  return {
+    store: text(r.store),
+    store_jump_url: text(r.store_jump_url),
+    store_type: num(r.store_type),
+    condition: list(r.condition).map((c) => {
+      const cr = record(c)
+      return { goods_name: text(cr.goods_name), goods_number: text(cr.goods_number), goods_money: text(cr.goods_money), jump_url: text(cr.jump_url) }
+    }),
+  }
+}
+
+export function toArticleRule(value: unknown): ArticleRule {
+  const r = record(value)
+  const c = record(r.condition)
+  return {
+    id: toId(r.id) ?? 0,
+    is_complete: num(r.is_complete) === 1 ? 1 : 0,
+    condition: {
+      article_title: text(c.article_title),
+      article_source: num(c.article_source),
+      article_url: text(c.article_url),
+      is_share: flag(c.is_share),
+      reading_duration: num(c.reading_duration),
+      article_desc: text(c.article_desc),
+      share_title: text(c.share_title),
+      share_description: text(c.share_description),
+      share_icon: text(c.share_icon),
+    },
+  }
+}
+
+export function toAward(value: unknown): Award {
+  const r = record(value)
+  return { type: num(r.type), number: num(r.number), experience_life: num(r.experience_life), name: text(r.name) }
+}
+
+export function toMission(value: unknown): Mission {
+  const r = record(value)
+  const type = num(r.type)
+  const shareRules = type === MISSION_SHARE ? record(r.rules) : {}
+  const shareCondition = record(record(shareRules.basic).condition)
+  return {
+    type,
+    title: text(r.title),
+    button_content_type: num(r.button_content_type),
+    mission_status: num(r.mission_status),
+    unapprove_reason: text(r.unapprove_reason),
+    banner: texts(r.banner),
+    begin_at: time(r.begin_at),
+    end_at: time(r.end_at),
+    time_life: num(r.time_life),
+    participation_number: num(r.participation_number),
+    complete_number: num(r.complete_number),
+    awards: list(r.awards).map(toAward),
+    content: text(r.content),
+    is_display_watermark: flag(r.is_display_watermark),
+    groups: type === MISSION_SHOPPING ? list(r.rules).map((g) => list(g).map(storeEntry)) : [],
+    articles: (type === MISSION_ARTICLE ? list(r.rules) : list(shareRules.articles)).map(toArticleRule),
+    shareImages: texts(shareCondition.share_image),
+    shareText: text(shareCondition.share_text),
+  }
+}
+
+/**
+ * An entry of MissionIndex. The wire's `id` names an offered mission in the offered list (status 1) and a user
+ * mission in the user's own (status 2); the two are kept apart here so that neither is taken for the other.
+ */
+export interface MissionSummary {
+  missionId: number | undefined
+  userMissionId: number | undefined
+  thumb: string
+  title: string
+  awards: Award[]
+}
+
+export type MissionListKind = 'offered' | 'own'
+
+export function toMissionSummary(value: unknown, kind: MissionListKind): MissionSummary {
+  const r = record(value)
+  const id = toId(r.id)
+  return {
+    missionId: kind === 'offered' ? id : toId(r.mission_id),
+    userMissionId: kind === 'own' ? id : undefined,
+    thumb: text(r.thumb),
+    title: text(r.title),
+    awards: list(r.awards).map(toAward),
+  }
+}
+
+/** The answer to MissionReceive: the new user mission, and for an article mission its whole record. */
+export interface MissionReceipt {
+  userMissionId: number | undefined
+  missionId: number | undefined
+  type: number
+  mission: Mission
+}
+
+export function toMissionReceipt(value: unknown): MissionReceipt {
+  const r = record(value)
+  return { userMissionId: toId(r.id), missionId: toId(r.mission_id), type: num(r.type), mission: toMission(value) }
+}
+
+/** The offered missions, one page (counting from 1) with the headers that carry the page count. */
+export async function offeredMissions(page: number, perPage: number): Promise<ApiWholeResponse<MissionSummary[]>> {
+  const res = await request.get<unknown>('MissionIndex', { status: 1, page, 'per-page': perPage }, true)
+  const envelope = res.data
+  return { ...res, data: { ...envelope, data: envelope.success ? list(envelope.data).map((m) => toMissionSummary(m, 'offered')) : [] } }
+}
+
+/** The user's own missions. */
+export const ownMissions = () => parsed(request.get('MissionIndex', { status: 2 }), (data) => list(data).map((m) => toMissionSummary(m, 'own')))
+
+/** One mission: an offered one (`offered` true, by its mission id) or the user's own (by its user-mission id). */
+export const missionDetail = (id: number, offered: boolean) => parsed(request.get('MissionDetail', { id, status: offered ? 1 : 0 }), toMission)
+
+export const receiveMission = (missionId: number) => parsed(request.post('MissionReceive', { id: missionId }), toMissionReceipt)
+
+export const submitMission = (userMissionId: number | undefined, data: unknown) => request.put('MissionSubmit', { id: userMissionId, data })
