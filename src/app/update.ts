@@ -1,16 +1,8 @@
 import { relaunch, open } from '@/host/stack'
 import { showModal } from '@/host/ui'
 import { platform } from '@/platform'
-import { request } from '@/api/request'
+import { appVersion } from '@/api/settings'
 import { formatUrlParam, toFiniteNumber } from '@/utils'
-
-/** The fields of the SettingAppVersion answer that the check reads. */
-export interface AppVersionInfo {
-  version?: unknown
-  is_must?: unknown
-  /** Target platform of the release: 0 or absent all, 1 iOS, 2 Android. */
-  terminal?: unknown
-}
 
 const TERMINALS = ['all', 'ios', 'android'] as const
 
@@ -45,21 +37,17 @@ function releaseTarget(terminal: unknown): string | undefined {
   return index === undefined ? undefined : TERMINALS[index]
 }
 
-function isCompulsory(flag: unknown): boolean {
-  return flag === true || (toFiniteNumber(flag) ?? 0) !== 0
-}
-
 /** Tells the user of a newer release once per launch; anything unexpected simply shows nothing. */
 export async function checkUpdate(): Promise<void> {
   const p = platform()
   const local = await p.app.packageVersion()
   p.store.set('version', local)
 
-  const res = await request.silent.get<AppVersionInfo | null>('SettingAppVersion')
-  if (!res.success || !res.data || typeof res.data !== 'object') return
-  const remote = typeof res.data.version === 'string' ? res.data.version.trim() : ''
+  const res = await appVersion()
+  if (!res.success) return
+  const remote = res.data.version
   if (!parts(remote)) return
-  const compulsory = isCompulsory(res.data.is_must)
+  const compulsory = res.data.is_must
   p.store.set('remoteVersion', remote)
 
   // An installed version that cannot be read is not "lower": no prompt, and never a forced one.

@@ -1,19 +1,11 @@
 import { onScopeDispose, readonly, ref, type Ref } from 'vue'
-import { request } from '@/api/request'
+import { uploadKey } from '@/api/uploads'
 import { isApiFailure } from '@/api/failure'
 import { NETWORK_TIMEOUT_MS } from '@/config'
 import { showError, type ErrorSink } from '@/host'
 import { hideLoading, showLoading } from '@/host'
 import { platform, TransportError, type PickedImage } from '@/platform'
-import { formatNumber, isWebAddress, uuid } from '@/utils'
-
-/** The signing service's key record; `expire` and `dir` are not consulted (every upload fetches its own key). */
-interface OssKey {
-  accessid: string
-  host: string
-  policy: string
-  signature: string
-}
+import { formatNumber, uuid } from '@/utils'
 
 export interface UploadNotices extends ErrorSink {
   info(text: string): void
@@ -37,23 +29,13 @@ export function dateStamp(now: Date): string {
   return `${now.getFullYear()}${formatNumber(now.getMonth() + 1)}${formatNumber(now.getDate())}`
 }
 
-function readKey(data: unknown): OssKey | undefined {
-  if (!data || typeof data !== 'object') return undefined
-  const record = data as Record<string, unknown>
-  const fields = ['accessid', 'host', 'policy', 'signature'] as const
-  if (!fields.every((f) => typeof record[f] === 'string' && record[f] !== '')) return undefined
-  const key = record as unknown as OssKey
-  // The file goes wherever the key says: only to a web address.
-  return isWebAddress(key.host) ? key : undefined
-}
-
 async function store(picked: PickedImage, extension: string, notices: UploadNotices | undefined): Promise<string | undefined> {
-  const answer = await request.get<unknown>('ApiOssAk')
+  const answer = await uploadKey()
   if (!answer.success) {
     showError(answer, notices)
     return undefined
   }
-  const key = readKey(answer.data)
+  const key = answer.data
   if (!key) throw new UploadRefused('上传凭证无效，请稍后重试')
   // A random name: a guessable one would let users overwrite or enumerate each other's pictures.
   const fileName = `${uuid()}.${extension}`

@@ -1,32 +1,12 @@
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { shareSettingsOf } from '@/components/webview/shareSettings'
-import { request, type ApiResponse } from '@/api/request'
+import type { ApiResponse } from '@/api/request'
+import { advertisingDetail, storeDetail, type AdvertisingDetail } from '@/api/advertising'
 import { $share, $wechat } from '@/config'
 import { showError } from '@/host'
 import { hideLoading, isRegisteredRoute, isTop, open, showLoading, topPage } from '@/host'
 import { platform } from '@/platform'
 import { formatUrlParam, isWebAddress, toFiniteNumber, toId } from '@/utils'
-
-/** An advertisement as the platform sends it (AdvertisingsIndex / AdvertisingsDetail). */
-export interface Advertising {
-  id: number
-  [field: string]: unknown
-}
-
-/** The fields of an advertisement's detail that say where it leads. */
-export interface AdvertisingDetail {
-  link_type?: unknown
-  link?: unknown
-  interior_type?: unknown
-  detail_type?: unknown
-  detail_params?: unknown
-  [field: string]: unknown
-}
-
-interface StoreDetail {
-  type?: unknown
-  jump_url?: unknown
-}
 
 const SHOP_WAIT_MS = 1000
 const BAD_LINK = '链接地址无效，无法打开'
@@ -55,7 +35,7 @@ function detailOf<T>(res: ApiResponse<T | null>, popup: XPopupHandle | undefined
 }
 
 async function shopRoad(shopId: number, popup: XPopupHandle | undefined): Promise<void> {
-  const shop = detailOf(await request.get<StoreDetail | null>('StoreDetail', { id: shopId }), popup)
+  const shop = detailOf(await storeDetail(shopId), popup)
   if (!shop) return
   const { type, jump_url } = shop
   const kind = toFiniteNumber(type)
@@ -107,7 +87,7 @@ async function follow(detail: AdvertisingDetail, popup: XPopupHandle | undefined
 }
 
 /** Follows an advertisement to where it leads: asks the platform for its detail, then opens that. */
-export async function handle(item: Advertising, popup?: XPopupHandle): Promise<void> {
+export async function handle(item: { id?: unknown }, popup?: XPopupHandle): Promise<void> {
   if (busy) return
   const id = toId(item?.id)
   if (id === undefined) {
@@ -119,7 +99,7 @@ export async function handle(item: Advertising, popup?: XPopupHandle): Promise<v
     showLoading({ title: '' })
     let res
     try {
-      res = await request.get<AdvertisingDetail | null>('AdvertisingsDetail', { id })
+      res = await advertisingDetail(id)
     } finally {
       hideLoading()
     }

@@ -8,7 +8,7 @@ import { state } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 import IntegralBubbles from './IntegralBubbles.vue'
 import { mountInPage } from './mountInPage'
-import type { Bubble } from './types'
+import type { Bubble } from '@/api/integral'
 
 const refused = { statusCode: 200, json: true, data: { success: false, code: 422, message: 'Bad: 气泡已失效', data: null } }
 const bubbles = (n: number, number: number | string = 1): Bubble[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, number }))

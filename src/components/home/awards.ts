@@ -1,6 +1,6 @@
 import { $imgRoot } from '@/config'
 import { toFiniteNumber } from '@/utils'
-import type { Award } from './types'
+import type { Award } from '@/api/missions'
 
 export interface AwardMark {
   icon: string

@@ -8,10 +8,10 @@ import { state, topPage } from '@/host/stack'
 import { parseUrl } from '@/host/query'
 import HomePage from '@/pages/index/index.vue'
 import { mountInPage } from './mountInPage'
-import type { Mission } from './types'
 
 const person = { id: 5, nickname: '小明', avatar: '', experience: 120, experience_temp: 0, integral: 8.5, mobile: '13800138000', invite_code: 'A1', user_invites: 0 }
-const mission = (id: number, awards: Mission['awards'] = []): Mission => ({ id, title: `任务${id}`, thumb: `https://img.example/m${id}.png`, awards })
+/** An entry of MissionIndex as the server sends it. */
+const mission = (id: number, awards: Array<Record<string, unknown>> = []) => ({ id, title: `任务${id}`, thumb: `https://img.example/m${id}.png`, awards })
 const paged = (items: unknown[], count: number) => ok(items, { 'X-Pagination-Page-Count': String(count) })
 
 /** A launch after the first one: guide seen, agreement accepted. */

@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import type { Bubble } from './types'
+import type { Bubble } from '@/api/integral'
 
 export const BATCH_SIZE = 9
 export const NEXT_BATCH_DELAY_MS = 500

@@ -1,22 +1,24 @@
 import { ref, type Ref } from 'vue'
-import { hideLoading, open, showLoading, stopPullDownRefresh, usePageTimers } from '@/host'
-import { request, type ApiResponse } from '@/api/request'
+import { hideLoading, open, showError, showLoading, stopPullDownRefresh, usePageTimers } from '@/host'
+import type { ApiResponse } from '@/api/request'
+import { integralBubbles, type Bubble } from '@/api/integral'
+import { advertisings as advertisingsOf, type Advertisement } from '@/api/advertising'
+import { offeredMissions, ownMissions as ownMissionsOf, type MissionSummary } from '@/api/missions'
 import { logUnexpected } from '@/api/failure'
-import { showError } from '@/host'
 import { useUserStore } from '@/store/user'
 import { formatUrlParam, toId } from '@/utils'
 import type { MissionReceivePayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { usePagedList } from '@/composables/usePagedList'
-import type { Advertisement, Bubble, Mission } from './types'
 
 export const OWN_MISSIONS_SHOWN = 5
 export const SELECTED_PER_PAGE = 10
 const SIGN_IN_DELAY_MS = 1000
 const LOGIN_ROUTE = '/pages/user/login?isReset=1'
 
-export const missionRoute = (id: Mission['id'], offered: boolean): string =>
-  `/pages/mission/detail?${formatUrlParam(offered ? { id, status: 1 } : { id })}`
+/** An offered mission's screen by its mission id; one of the user's own by its user-mission id. */
+export const missionRoute = (mission: MissionSummary): string =>
+  `/pages/mission/detail?${formatUrlParam(mission.userMissionId === undefined ? { id: mission.missionId ?? '', status: 1 } : { id: mission.userMissionId })}`
 
 /**
  * What the home screen shows and loads: bubbles, the user's own missions, the offered missions (paged), the
@@ -27,11 +29,11 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
   const timers = usePageTimers()
 
   const bubbles = ref<Bubble[]>([])
-  const ownMissions = ref<Mission[]>([])
+  const ownMissions = ref<MissionSummary[]>([])
   const advertisings = ref<{ left: Advertisement[]; right: Advertisement[] }>({ left: [], right: [] })
   /** Until both groups have answered, their room is kept, so the lists below do not jump when they come. */
   const adsPending = ref(false)
-  const selected = usePagedList<Mission>((page) => request.get<Mission[]>('MissionIndex', { status: 1, page, 'per-page': SELECTED_PER_PAGE }, true), {
+  const selected = usePagedList<MissionSummary>((page) => offeredMissions(page, SELECTED_PER_PAGE), {
     texts: { empty: '- 暂时没有任务 -' },
     onRefused: (envelope) => showError(envelope, popup.value),
   })
@@ -51,8 +53,6 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
     }
   }
 
-  const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
-
   function initData() {
     const mine = ++generation
     const signedIn = user.isLogin
@@ -67,8 +67,8 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
 
     showLoading({ title: 'loading' })
     if (signedIn) {
-      void take(mine, request.get('IntegralIndex'), (data) => (bubbles.value = list<Bubble>(data))).finally(answered)
-      void take(mine, request.get('MissionIndex', { status: 2 }), (data) => (ownMissions.value = list<Mission>(data).slice(0, OWN_MISSIONS_SHOWN))).finally(answered)
+      void take(mine, integralBubbles(), (data) => (bubbles.value = data)).finally(answered)
+      void take(mine, ownMissionsOf(), (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN))).finally(answered)
     } else {
       bubbles.value = []
       ownMissions.value = []
@@ -76,7 +76,7 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
     adsPending.value = true
     let adAnswers = 0
     for (const side of ['left', 'right'] as const) {
-      void take(mine, request.get('AdvertisingsIndex', { position: `index-header-${side}` }), (data) => (advertisings.value[side] = list<Advertisement>(data))).finally(() => {
+      void take(mine, advertisingsOf(`index-header-${side}`), (data) => (advertisings.value[side] = data)).finally(() => {
         if (mine === generation && ++adAnswers === 2) adsPending.value = false
       })
     }
@@ -106,10 +106,10 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
     if (missionId === undefined || userMissionId === undefined) return
     const items = selected.items
     let index = items.length - 1
-    while (index >= 0 && toId(items[index].id) !== missionId) index--
+    while (index >= 0 && items[index].missionId !== missionId) index--
     if (index < 0) return
     const [mission] = items.splice(index, 1)
-    mission.id = userMissionId
+    mission.userMissionId = userMissionId
     ownMissions.value.push(mission)
   }
 
