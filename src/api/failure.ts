@@ -1,5 +1,6 @@
 import { debug } from '@/utils/debug'
 import type { HttpResponse } from '@/platform/types'
+import type { ApiResponse } from './request'
 
 export type ApiFailureKind = 'parameter' | 'http' | 'transport' | 'unauthorized'
 
@@ -29,4 +30,15 @@ export function isApiFailure(error: unknown): error is ApiFailure {
  */
 export function logUnexpected(source: string, error: unknown): void {
   if (!isApiFailure(error)) debug(source, 'error', error instanceof Error ? error.message : error)
+}
+
+/**
+ * An answer the platform refused (`success` false), or a success without what the call exists for. Unlike an
+ * ApiFailure the user has not been told yet: the screen shows `envelope` with showError.
+ */
+export class ApiRefusal extends Error {
+  constructor(readonly envelope: ApiResponse<unknown>) {
+    super(envelope.message || `refused with code ${envelope.code}`)
+    this.name = 'ApiRefusal'
+  }
 }

@@ -80,7 +80,7 @@ describe('launch', () => {
     fake.systemInfo = { ...fake.systemInfo, platform: 'ios', osName: 'ios', statusBarHeight: 44 }
     launch()
     await flushPromises()
-    expect(useUserStore().$state).toMatchObject({ isLogin: true, access_token: 'tok', integral: 10 })
+    expect(useUserStore()).toMatchObject({ isLogin: true, access_token: 'tok', integral: 10 })
     expect(useGlobals()).toEqual({ StatusBar: 44, CustomBar: 89 })
     expect(fake.store.get('navigateLogin')).toBe('')
     expect(fake.removedFiles).toEqual(['_downloads/lumo.apk'])
@@ -128,7 +128,7 @@ describe('push handler', () => {
     expect(dialog()?.querySelector('.van-dialog__cancel')).toBeNull()
     expect(useUserStore().integral).toBe(10)
     await closeDialog()
-    expect(useUserStore().$state).toMatchObject({ experience: 60, integral: 12.12346 })
+    expect(useUserStore()).toMatchObject({ experience: 60, integral: 12.12346 })
     expect(fake.store.get('user')).toMatchObject({ experience: 60, integral: 12.12346 })
   })
 
@@ -139,7 +139,7 @@ describe('push handler', () => {
   ])('balances that are %s stay as they were', async (_name, integral, experience) => {
     await push('receive', { operate: true, title: '通知', content: '内容', integral, experience })
     await closeDialog()
-    expect(useUserStore().$state).toMatchObject({ integral: 10, experience: 50 })
+    expect(useUserStore()).toMatchObject({ integral: 10, experience: 50 })
   })
 
   it.each(['click', 'receive'] as const)('a mission push by %s opens the mission', async (event) => {

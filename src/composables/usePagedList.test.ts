@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ApiFailure } from '@/api/failure'
 import type { ApiResponse, ApiWholeResponse } from '@/api/request'
-import { request } from '@/api/request'
+import { offeredMissions } from '@/api/missions'
 import { ok } from '@/platform/fake'
 import { TransportError } from '@/platform'
 import PagingFooter from '@/components/paging/PagingFooter.vue'
@@ -129,7 +129,7 @@ describe('usePagedList', () => {
 
   it('reads the header the API client hands on, in whatever case the server wrote it', async () => {
     fake.reply('/missions', ok([{ id: 1 }], { 'X-Pagination-Page-Count': '1' }))
-    const list = usePagedList((page) => request.get<Row[]>('MissionIndex', { status: 1, page }, true))
+    const list = usePagedList((page) => offeredMissions(page, 10))
     await list.reload()
     await list.next()
     expect(fake.requests[0].url).toContain('page=1')
@@ -139,7 +139,7 @@ describe('usePagedList', () => {
 
   it('a transport failure through the API client ends in the retry footer, never in "loading" for good', async () => {
     fake.reply('/missions', new TransportError('offline'))
-    const list = usePagedList((page) => request.get<Row[]>('MissionIndex', { page }, true))
+    const list = usePagedList((page) => offeredMissions(page, 10))
     await list.reload()
     const footer = mount(PagingFooter, { props: { state: list.state, text: list.text } })
     expect(footer.get('button').text()).toBe(T.error)

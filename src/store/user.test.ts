@@ -55,7 +55,7 @@ describe('sign-in sequence', () => {
     await user.getUserInfo()
     expect(fake.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-1')
     expect(user.isLogin).toBe(true)
-    expect(user.$state).toMatchObject({ nickname: '星友', integral: 3.5, experience: 120, experience_temp: 20, mobile: person.mobile, id: 7, user_invites: 2 })
+    expect(user).toMatchObject({ nickname: '星友', integral: 3.5, experience: 120, experience_temp: 20, mobile: person.mobile, id: 7, user_invites: 2 })
     expect(user.enterprise_authentication).toEqual({})
     expect(storedPerson()).toEqual(person)
     expect(fake.store.get('guide')).toBe(false)
@@ -67,14 +67,14 @@ describe('sign-in sequence', () => {
     ['getUserInfo', '/index/person', () => useUserStore().getUserInfo()],
   ])('%s rejects with the refused envelope and stores nothing', async (_name, path, run) => {
     fake.reply(path, { data: refusal })
-    await expect(run()).rejects.toEqual(refusal)
+    await expect(run()).rejects.toMatchObject({ envelope: refusal })
     expect(fake.store.dump()).toEqual({})
     expect(useUserStore().isLogin).toBe(false)
   })
 
   it('a success without an auth key is not taken for one', async () => {
     fake.reply('/index/login', ok({}))
-    await expect(useUserStore().handleLogin({})).rejects.toMatchObject({ success: true })
+    await expect(useUserStore().handleLogin({})).rejects.toMatchObject({ envelope: { success: true } })
     expect(useUserStore().auth_key).toBeUndefined()
   })
 })
@@ -83,7 +83,7 @@ describe('handleLogOut', () => {
   it('clears the session and the stored keys but keeps mobile and id in the state', async () => {
     const user = await signIn()
     await user.handleLogOut()
-    expect(user.$state).toMatchObject({ isLogin: false, access_token: '', nickname: '', avatar: '', integral: 0, experience: 0, mobile: person.mobile, id: 7 })
+    expect(user).toMatchObject({ isLogin: false, access_token: '', nickname: '', avatar: '', integral: 0, experience: 0, mobile: person.mobile, id: 7 })
     expect(fake.store.get('user')).toBe('')
     expect(fake.store.get('accessToken')).toBe('')
   })
@@ -107,7 +107,7 @@ describe('initUser', () => {
     if (token !== undefined) fake.store.set('accessToken', token)
     const user = useUserStore()
     user.initUser()
-    expect(user.$state).toMatchObject(expected)
+    expect(user).toMatchObject(expected)
   })
 
   it('reads numbers stored as text and ignores ones that are not numbers', () => {
@@ -172,7 +172,7 @@ describe('getOauth', () => {
 
   it('rejects with the envelope on any other code', async () => {
     fake.reply('/index/oauth-login', { data: { ...refusal, code: 403 } })
-    await expect(useUserStore().getOauth()).rejects.toMatchObject({ code: 403 })
+    await expect(useUserStore().getOauth()).rejects.toMatchObject({ envelope: { code: 403 } })
   })
 
   it('sends nothing when WeChat refuses', async () => {

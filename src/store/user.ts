@@ -1,31 +1,13 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { request, type ApiResponse } from '@/api/request'
+import { ApiRefusal } from '@/api/failure'
+import { num, record as fields, text } from '@/api/parse'
+import { accessToken, oauthSignIn, personRecord, signIn, toPerson, type Authentication, type Person, type PersonRecord } from '@/api/session'
+import type { Params } from '@/api/request'
 import { toFiniteNumber } from '@/utils'
 
-export interface Authentication {
-  is_audit?: number
-  [field: string]: unknown
-}
-
-/** The `data` of IndexPerson, stored whole under the local-store key `user`. */
-export interface PersonRecord {
-  id: number | string
-  nickname: string
-  avatar: string
-  experience: number
-  experience_temp: number
-  integral: number
-  realname_authentication: Authentication | null
-  enterprise_authentication: Authentication | null
-  doctor_authentication: Authentication | null
-  mobile: string
-  invite_code: string
-  user_invites: number
-  is_tester?: boolean | number
-  [field: string]: unknown
-}
+export type { Authentication, PersonRecord } from '@/api/session'
 
 /** The WeChat account's information, handed back when it is not yet bound to a mobile number. */
 export type OauthResult = { code: 200; data: string } | { code: 422; data: Record<string, unknown> }
@@ -36,18 +18,8 @@ export function storedPerson(): PersonRecord | undefined {
   return record && typeof record === 'object' && !Array.isArray(record) ? record : undefined
 }
 
-function num(value: unknown): number {
-  return toFiniteNumber(value) ?? 0
-}
-
-/** Text fields of a stored record that was edited by hand or written by an older build. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function asRecord(value: unknown): Authentication {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Authentication) : {}
-}
+/** Balances keep five decimals, so sums of bubble amounts do not drift. */
+const roundIntegral = (n: number) => Math.round(n * 1e5) / 1e5
 
 /** The terminal code a sign-in reports: 6 on iOS, 5 on Android (and in the web edition, which stands in for it). */
 export function loginTerminal(): 5 | 6 {
@@ -55,66 +27,45 @@ export function loginTerminal(): 5 | 6 {
 }
 
 export const useUserStore = defineStore('user', () => {
-  const id = ref<number | string>('')
+  /** The signed-in person; after a sign-out the fields the login screen offers again (mobile, id) stay. */
+  const person = ref<Person>(toPerson({}))
   const access_token = ref('')
-  const nickname = ref('')
-  const avatar = ref('')
-  const experience = ref(0)
-  const experience_temp = ref(0)
-  const integral = ref(0)
-  const realname_authentication = ref<Authentication>({})
-  const enterprise_authentication = ref<Authentication>({})
-  const doctor_authentication = ref<Authentication>({})
   const isLogin = ref(false)
-  const mobile = ref('')
-  const invite_code = ref('')
-  const user_invites = ref(0)
   const auth_key = ref<string | undefined>(undefined)
 
-  /** Writes one field into the stored record; without a stored record only the state changes. */
-  function persist(field: keyof PersonRecord, value: unknown) {
+  const view = <K extends keyof Person>(field: K) => computed(() => person.value[field])
+
+  /**
+   * Changes fields of the person; `persist` also writes them into the stored record (without a stored record
+   * only the state changes).
+   */
+  function change(fields: Partial<Person>, persist: boolean) {
+    person.value = { ...person.value, ...fields }
+    if (!persist) return
     const record = storedPerson()
-    if (!record) return
-    record[field] = value
-    platform().store.set('user', record)
+    if (record) platform().store.set('user', { ...record, ...fields })
   }
 
-  function setNickName(value: string) {
-    nickname.value = value ?? ''
-    persist('nickname', nickname.value)
+  /** A value that is not a finite number changes nothing. */
+  function changeNumber(field: 'integral' | 'experience' | 'experience_temp', value: number | string, round = (n: number) => n) {
+    const n = toFiniteNumber(value)
+    if (n !== undefined) change({ [field]: round(n) }, true)
   }
-  function setAvatar(value: string) {
-    avatar.value = value ?? ''
-    persist('avatar', avatar.value)
-  }
+
+  const setNickName = (value: string) => change({ nickname: value ?? '' }, true)
+  const setAvatar = (value: string) => change({ avatar: value ?? '' }, true)
   /** Rounded to five decimals; a value that is not a finite number changes nothing. */
-  function setIntegral(value: number | string) {
-    const n = toFiniteNumber(value)
-    if (n === undefined) return
-    integral.value = Math.round(n * 1e5) / 1e5
-    persist('integral', integral.value)
-  }
-  function setExperience(value: number | string) {
-    const n = toFiniteNumber(value)
-    if (n === undefined) return
-    experience.value = n
-    persist('experience', n)
-  }
-  function setExperienceTemp(value: number | string) {
-    const n = toFiniteNumber(value)
-    if (n === undefined) return
-    experience_temp.value = n
-    persist('experience_temp', n)
-  }
-  function setRealnameAuthentication(value: Authentication | null) {
-    realname_authentication.value = asRecord(value)
-  }
-  function setEnterpriseAuthentication(value: Authentication | null) {
-    enterprise_authentication.value = asRecord(value)
-  }
-  function setDoctorAuthentication(value: Authentication | null) {
-    doctor_authentication.value = asRecord(value)
-  }
+  const setIntegral = (value: number | string) => changeNumber('integral', value, roundIntegral)
+  const setExperience = (value: number | string) => changeNumber('experience', value)
+  const setExperienceTemp = (value: number | string) => changeNumber('experience_temp', value)
+  const setRealnameAuthentication = (value: Authentication | null) => change({ realname_authentication: fields(value) }, false)
+  const setEnterpriseAuthentication = (value: Authentication | null) => change({ enterprise_authentication: fields(value) }, false)
+  const setDoctorAuthentication = (value: Authentication | null) => change({ doctor_authentication: fields(value) }, false)
+  const setMobile = (value: string) => change({ mobile: value ?? '' }, true)
+  const setId = (value: number | string) => change({ id: value ?? '' }, true)
+  const setInviteCode = (value: string) => change({ invite_code: value ?? '' }, false)
+  const setUserInvites = (value: number) => change({ user_invites: num(value) }, false)
+
   function setIsLogin(value: boolean) {
     isLogin.value = value
   }
@@ -125,89 +76,55 @@ export const useUserStore = defineStore('user', () => {
   function setAuthKey(value: string | undefined) {
     auth_key.value = value
   }
-  function setMobile(value: string) {
-    mobile.value = value ?? ''
-    persist('mobile', mobile.value)
-  }
-  function setId(value: number | string) {
-    id.value = value ?? ''
-    persist('id', id.value)
-  }
-  function setInviteCode(value: string) {
-    invite_code.value = value ?? ''
-  }
-  function setUserInvites(value: number) {
-    user_invites.value = num(value)
-  }
 
   function initUser() {
-    const person = storedPerson()
-    if (!person) return
+    const record = storedPerson()
+    if (!record) return
     const token = platform().store.get('accessToken')
     access_token.value = text(token)
-    nickname.value = text(person.nickname)
-    integral.value = num(person.integral)
-    experience.value = num(person.experience)
-    experience_temp.value = num(person.experience_temp)
-    avatar.value = text(person.avatar)
-    realname_authentication.value = asRecord(person.realname_authentication)
-    enterprise_authentication.value = asRecord(person.enterprise_authentication)
-    doctor_authentication.value = asRecord(person.doctor_authentication)
-    mobile.value = text(person.mobile)
-    invite_code.value = text(person.invite_code)
-    user_invites.value = num(person.user_invites)
-    id.value = typeof person.id === 'number' ? person.id : text(person.id)
+    person.value = toPerson(record)
     isLogin.value = true
   }
 
-  async function handleLogin(params: Record<string, unknown>): Promise<string> {
-    const res = await request.post<{ auth_key?: unknown } | null>('IndexLogin', params)
-    const key = res.data?.auth_key
-    if (!res.success || typeof key !== 'string' || key === '') throw res
-    setAuthKey(key)
-    return key
+  async function handleLogin(params: Params): Promise<string> {
+    const res = await signIn(params)
+    if (!res.success || res.data.auth_key === '') throw new ApiRefusal(res)
+    setAuthKey(res.data.auth_key)
+    return res.data.auth_key
   }
 
   async function handleAuthKey(key: string): Promise<string> {
-    const res = await request.post<{ access_token?: unknown } | null>('IndexAccessToken', { authorization: key })
-    const token = res.data?.access_token
-    if (!res.success || typeof token !== 'string' || token === '') throw res
-    setAccessToken(token)
-    return token
+    const res = await accessToken(key)
+    if (!res.success || res.data.access_token === '') throw new ApiRefusal(res)
+    setAccessToken(res.data.access_token)
+    return res.data.access_token
   }
 
   async function getUserInfo(): Promise<PersonRecord> {
-    const res = await request.get<PersonRecord>('IndexPerson')
-    if (!res.success || !res.data || typeof res.data !== 'object') throw res
-    const record = res.data
+    const res = await personRecord()
+    if (!res.success || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) throw new ApiRefusal(res)
+    const record = res.data as PersonRecord
+    const read = toPerson(record)
+    read.integral = roundIntegral(read.integral)
     const store = platform().store
-    store.set('user', record)
+    // The fields the app changes later are stored as read, so the stored record and the state agree.
+    const { nickname, avatar, integral, experience, experience_temp, mobile, id } = read
+    store.set('user', { ...record, nickname, avatar, integral, experience, experience_temp, mobile, id })
     store.set('guide', false)
-    setNickName(record.nickname)
-    setAvatar(record.avatar)
-    setIntegral(record.integral)
-    setExperience(record.experience)
-    setExperienceTemp(record.experience_temp)
-    setRealnameAuthentication(record.realname_authentication)
-    setEnterpriseAuthentication(record.enterprise_authentication)
-    setDoctorAuthentication(record.doctor_authentication)
-    setIsLogin(true)
-    setMobile(record.mobile)
-    setInviteCode(record.invite_code)
-    setUserInvites(record.user_invites)
-    setId(record.id)
+    person.value = read
+    isLogin.value = true
     return record
   }
 
   /**
-   * Rejects with the envelope for any answer but 200 or 422, so the screen can show it. When WeChat itself
+   * Rejects with an ApiRefusal for any answer but 200 or 422, so the screen can show it. When WeChat itself
    * refuses, it rejects with WeChat's error, which the screen passes over in silence.
    */
   async function getOauth(): Promise<OauthResult> {
     const p = platform()
     const info = await p.wechat.oauth()
     const version = p.store.get<string>('version')
-    const res: ApiResponse<{ auth_key?: string } | null> = await request.post('IndexOauthLogin', {
+    const res = await oauthSignIn({
       type: 2,
       identity: info.unionId,
       last_login_terminal: loginTerminal(),
@@ -219,38 +136,36 @@ export const useUserStore = defineStore('user', () => {
       nickname: info.nickName,
     })
     if (res.code === 422) return { code: 422, data: info }
-    if (res.code === 200 && res.success && res.data?.auth_key) return { code: 200, data: res.data.auth_key }
-    throw res
+    if (res.code === 200 && res.success && res.data.auth_key) return { code: 200, data: res.data.auth_key }
+    throw new ApiRefusal(res)
   }
 
   async function handleLogOut(): Promise<void> {
     setAccessToken('')
     setIsLogin(false)
-    setNickName('')
-    setAvatar('')
-    setIntegral(0)
-    setExperience(0)
+    change({ nickname: '', avatar: '', integral: 0, experience: 0 }, false)
     const store = platform().store
     store.remove('user')
     store.remove('accessToken')
   }
 
   return {
-    id,
+    id: view('id'),
     access_token,
-    nickname,
-    avatar,
-    experience,
-    experience_temp,
-    integral,
-    realname_authentication,
-    enterprise_authentication,
-    doctor_authentication,
+    nickname: view('nickname'),
+    avatar: view('avatar'),
+    experience: view('experience'),
+    experience_temp: view('experience_temp'),
+    integral: view('integral'),
+    realname_authentication: view('realname_authentication'),
+    enterprise_authentication: view('enterprise_authentication'),
+    doctor_authentication: view('doctor_authentication'),
     isLogin,
-    mobile,
-    invite_code,
-    user_invites,
+    mobile: view('mobile'),
+    invite_code: view('invite_code'),
+    user_invites: view('user_invites'),
     auth_key,
+    person,
     setNickName,
     setAvatar,
     setIntegral,

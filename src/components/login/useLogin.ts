@@ -1,8 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import { ENTRY_ROUTE, back, currentPage, hideLoading, relaunch, showLoading, showToast, stackState, switchTab, usePageTimers, type Query } from '@/host'
 import { fire } from '@/host/page'
-import { request, type ApiResponse, type Params } from '@/api/request'
-import { isApiFailure } from '@/api/failure'
+import type { Params } from '@/api/request'
+import { ApiRefusal, isApiFailure } from '@/api/failure'
+import { sendSmsCode } from '@/api/session'
 import { $superAk } from '@/config'
 import { showError } from '@/host'
 import { platform, type WeChatUserInfo } from '@/platform'
@@ -17,10 +18,6 @@ const RETURN_DELAY_MS = 200
 interface PhoneFields {
   mobile: string
   smscode: string
-}
-
-function isEnvelope(value: unknown): value is ApiResponse {
-  return typeof value === 'object' && value !== null && 'success' in value && 'code' in value
 }
 
 /**
@@ -57,7 +54,7 @@ export function useLogin(popup: () => XPopupHandle | undefined) {
   const info = (text: string) => popup()?.info(text)
 
   function report(failure: unknown) {
-    if (isEnvelope(failure)) showError(failure, popup())
+    if (failure instanceof ApiRefusal) showError(failure.envelope, popup())
     // The API client has told the user of its own failures; a WeChat refusal is shown as nothing at all.
     else if (!isApiFailure(failure)) debug('components/login', 'sign-in stopped', failure instanceof Error ? failure.message : typeof failure)
   }
@@ -99,7 +96,7 @@ export function useLogin(popup: () => XPopupHandle | undefined) {
     }
     smsSending.value = true
     try {
-      const res = await request.post('ApiSmsVerifyCode', { mobile: form.mobile })
+      const res = await sendSmsCode(form.mobile)
       if (res.success) {
         showToast({ title: '已发送。', icon: 'success' })
         countdown.start()

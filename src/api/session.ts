@@ -1,0 +1,77 @@
+import { parsed, request, type Params } from './request'
+import { num, record, text } from './parse'
+
+// Signing in (SMS code, WeChat), the session token, and the signed-in person.
+
+export interface Authentication {
+  is_audit?: number
+  [field: string]: unknown
+}
+
+/** The `data` of IndexPerson as the platform sends it; stored whole under the local-store key `user`. */
+export interface PersonRecord {
+  id: number | string
+  nickname: string
+  avatar: string
+  experience: number
+  experience_temp: number
+  integral: number
+  realname_authentication: Authentication | null
+  enterprise_authentication: Authentication | null
+  doctor_authentication: Authentication | null
+  mobile: string
+  invite_code: string
+  user_invites: number
+  is_tester?: boolean | number
+  [field: string]: unknown
+}
+
+/** The person as the app reads it: every field present and of its type; a missing verification is `{}`. */
+export interface Person {
+  id: number | string
+  nickname: string
+  avatar: string
+  experience: number
+  experience_temp: number
+  integral: number
+  realname_authentication: Authentication
+  enterprise_authentication: Authentication
+  doctor_authentication: Authentication
+  mobile: string
+  invite_code: string
+  user_invites: number
+}
+
+/** Also reads a stored record that was edited by hand or written by an older build. */
+export function toPerson(value: unknown): Person {
+  const r = record(value)
+  return {
+    id: typeof r.id === 'number' ? r.id : text(r.id),
+    nickname: text(r.nickname),
+    avatar: text(r.avatar),
+    experience: num(r.experience),
+    experience_temp: num(r.experience_temp),
+    integral: num(r.integral),
+    realname_authentication: record(r.realname_authentication),
+    enterprise_authentication: record(r.enterprise_authentication),
+    doctor_authentication: record(r.doctor_authentication),
+    mobile: text(r.mobile),
+    invite_code: text(r.invite_code),
+    user_invites: num(r.user_invites),
+  }
+}
+
+/** Sign-in by SMS code (or a WeChat binding); the answer's auth key is empty when there is none. */
+export const signIn = (params: Params) => parsed(request.post('IndexLogin', params), (data) => ({ auth_key: text(record(data).auth_key) }))
+
+/** Trades an auth key for the session token; the token is empty when the answer has none. */
+export const accessToken = (authKey: string) =>
+  parsed(request.post('IndexAccessToken', { authorization: authKey }), (data) => ({ access_token: text(record(data).access_token) }))
+
+/** The signed-in person's record, as sent (it is stored whole). */
+export const personRecord = () => request.get<unknown>('IndexPerson')
+
+/** Sign-in with a WeChat account; code 422 means the account is not yet bound to a mobile number. */
+export const oauthSignIn = (params: Params) => parsed(request.post('IndexOauthLogin', params), (data) => ({ auth_key: text(record(data).auth_key) }))
+
+export const sendSmsCode = (mobile: string) => request.post('ApiSmsVerifyCode', { mobile })
