@@ -7,7 +7,7 @@ import { findRoute } from '@/host/routes'
 import { state } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 import IntegralBubbles from './IntegralBubbles.vue'
-import { mountInPage } from './mountInPage'
+import { mountInPage } from '@/test/mount'
 import type { Bubble } from '@/api/integral'
 
 const refused = { statusCode: 200, json: true, data: { success: false, code: 422, message: 'Bad: 气泡已失效', data: null } }

@@ -7,7 +7,7 @@ import { fire } from '@/host/page'
 import { state, topPage } from '@/host/stack'
 import { parseUrl } from '@/host/query'
 import HomePage from '@/pages/index/index.vue'
-import { mountInPage } from './mountInPage'
+import { mountInPage } from '@/test/mount'
 
 const person = { id: 5, nickname: '小明', avatar: '', experience: 120, experience_temp: 0, integral: 8.5, mobile: '13800138000', invite_code: 'A1', user_invites: 0 }
 /** An entry of MissionIndex as the server sends it. */

@@ -5,7 +5,7 @@ import { TransportError } from '@/platform'
 import { $domain, $superAk } from '@/config'
 import { pressBack, relaunch, stackState } from '@/host'
 import { useUserStore, type PersonRecord } from '@/store/user'
-import { mountHost, notices, showPage } from '@/app/hostForTests'
+import { mountHost, notices, showPage } from '@/test/mount'
 
 const LOGIN = '/pages/user/login'
 const person: Partial<PersonRecord> = { id: 5, nickname: '新星', mobile: '13800000005', integral: 0, experience: 0 }

@@ -1,10 +1,10 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installGlobals } from '@/host/globals'
+import { globals } from '@/test/mount'
 import { open, resetStack, state } from '@/host/stack'
 import LumoToTop from './LumoToTop.vue'
 
-const mountButton = (top: number) => mount(LumoToTop, { props: { top }, global: { plugins: [{ install: installGlobals }] } })
+const mountButton = (top: number) => mount(LumoToTop, { props: { top }, global: globals })
 
 beforeEach(() => resetStack())
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { TransportError, type PickedImage } from '@/platform'
 import { ok } from '@/platform/fake'
-import { installGlobals } from '@/host/globals'
+import { globals } from '@/test/mount'
 import { dateStamp } from '@/composables/useUpload'
 import LumoUpload from './LumoUpload.vue'
 
@@ -14,7 +14,7 @@ function picture(type = 'image/png', size = 2048): PickedImage {
 }
 
 function mountUpload(props: Record<string, unknown>) {
-  return mount(LumoUpload, { props: props as { value: string[] }, global: { plugins: [{ install: installGlobals }] }, attachTo: document.body })
+  return mount(LumoUpload, { props: props as { value: string[] }, global: globals, attachTo: document.body })
 }
 
 const keyRequests = () => fake.requests.filter((r) => r.url.endsWith('/oss/ak'))

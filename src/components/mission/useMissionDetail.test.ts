@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ok } from '@/platform/fake'
-import { installGlobals } from '@/host/globals'
 import { $share } from '@/config'
 import PageHost from '@/host/PageHost.vue'
 import { open, resetStack, state, topPage } from '@/host/stack'
 import { appEvents, type MissionReceivePayload } from '@/utils/events'
 import { useUserStore } from '@/store/user'
-import { PAGE_LOAD_WAIT } from '@/app/hostForTests'
+import { globals, PAGE_LOAD_WAIT } from '@/test/mount'
 
 // The mission screen driven as a user would: opened through the page host, tapped, typed into.
 
@@ -68,7 +67,7 @@ afterEach(() => {
 })
 
 async function openMission(query: string) {
-  const wrapper = mount(PageHost, { global: { plugins: [{ install: installGlobals }] }, attachTo: document.body })
+  const wrapper = mount(PageHost, { global: globals, attachTo: document.body })
   open(`/pages/mission/detail?${query}`)
   const entry = topPage.value!
   await vi.waitFor(() => expect(entry.loaded || entry.path !== '/pages/mission/detail').toBe(true), PAGE_LOAD_WAIT)

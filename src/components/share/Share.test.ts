@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { installGlobals } from '@/host/globals'
+import { globals } from '@/test/mount'
 import Share from './Share.vue'
 
 enableAutoUnmount(afterEach)
 
 const props = { isShow: true, href: 'https://lumora.example/u_s_e_r#/pages/mission/reading?id=3', title: '春季新品', description: '一起来看', icon: '/static/img/icon-lumo.png' }
-const mountSheet = () => mount(Share, { props, global: { plugins: [{ install: installGlobals }] } })
+const mountSheet = () => mount(Share, { props, global: globals })
 const toastText = () => Array.from(document.querySelectorAll('.van-toast__text')).map((t) => t.textContent)
 const tap = (name: string) => (Array.from(document.querySelectorAll('.share-sheet__target')).find((b) => b.textContent?.includes(name)) as HTMLElement).click()
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { buildUrl, parseUrl, stackState } from '@/host'
 import { actionSheet, settleActionSheet } from '@/host/ui'
 import type { WeChatShareOptions } from '@/platform'
-import { mountHost, notices, showPage } from '@/app/hostForTests'
+import { mountHost, notices, showPage } from '@/test/mount'
 
 const PAGE = 'https://news.example/a?x=1&y=2#top'
 const share = { isShare: 1, shareTitle: '春季健康节', shareDescription: '好礼相送', isShareHeader: 0, isShareDownload: 1 }

@@ -1,0 +1,92 @@
+// Test support: mounting the app's parts as the app does — global page properties installed, a fresh stack and
+// session store — either the whole page host (a page driven as a user would) or one component inside a page.
+import { mount, flushPromises, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { vi, expect } from 'vitest'
+import type { Component } from 'vue'
+import PageHost from '@/host/PageHost.vue'
+import { installGlobals } from '@/host/globals'
+import { createEntry, fire, PAGE_KEY, type PageEntry } from '@/host/page'
+import { findRoute, ENTRY_ROUTE } from '@/host/routes'
+import { open, relaunch, resetStack, state } from '@/host/stack'
+import { useUserStore } from '@/store/user'
+
+/** The global page properties, for a component mounted on its own. */
+export const globals = { plugins: [{ install: installGlobals }] }
+
+let mounted: VueWrapper | undefined
+let previousPage: PageEntry | undefined
+
+/**
+ * Takes down what the previous test mounted (its page unloaded, so its app-event subscriptions do not leak),
+ * empties the stack and gives a fresh session store.
+ */
+function freshApp(): Pinia {
+  mounted?.unmount()
+  mounted = undefined
+  if (previousPage && !previousPage.unloaded) {
+    previousPage.unloaded = true
+    fire(previousPage, 'unload')
+  }
+  previousPage = undefined
+  resetStack()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return pinia
+}
+
+/** A fresh page host in the test document. */
+export function mountHost(): VueWrapper {
+  const pinia = freshApp()
+  mounted = mount(PageHost, { attachTo: document.body, global: { plugins: [pinia, ...globals.plugins] } })
+  return mounted
+}
+
+/**
+ * Mounts a component as (part of) the home page on top of a fresh stack, as the page host would: the session
+ * restored from the fake store, the page loaded.
+ */
+export function mountInPage<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
+  const pinia = freshApp()
+  useUserStore().initUser()
+  const entry: PageEntry = createEntry(findRoute(ENTRY_ROUTE)!, {})
+  previousPage = entry
+  state.entries = [entry]
+  state.tabs = [entry]
+  const wrapper = mount(component, {
+    ...options,
+    global: { plugins: [pinia, ...globals.plugins], provide: { [PAGE_KEY as symbol]: entry } },
+  } as ComponentMountingOptions<C>)
+  entry.loaded = true
+  fire(entry, 'load', {})
+  return { wrapper, entry }
+}
+
+/** How long a test waits for a page module to load and mount. */
+export const PAGE_LOAD_WAIT = { timeout: 15000 }
+
+/** The element of the top page once its module has loaded and it has been mounted. */
+export async function topPageElement(): Promise<HTMLElement> {
+  let el: HTMLElement | null = null
+  await vi.waitFor(() => {
+    const top = state.entries.at(-1)
+    el = top ? document.querySelector<HTMLElement>(`.page-frame[data-route="${top.path}"]:not([style*="display: none"])`) : null
+    expect(top?.loaded).toBe(true)
+    expect(el).not.toBeNull()
+    // A page's module is compiled on first use, which on a cold machine takes well over the default second.
+  }, PAGE_LOAD_WAIT)
+  await flushPromises()
+  return el!
+}
+
+/** Opens a route (on top of what is there, or as the only page) and waits for its page. */
+export async function showPage(url: string, how: 'open' | 'relaunch' = 'relaunch'): Promise<HTMLElement> {
+  if (how === 'open') open(url)
+  else relaunch(url)
+  return topPageElement()
+}
+
+/** The texts of the notices a page's xpopup shows. */
+export function notices(root: ParentNode = document): string[] {
+  return [...root.querySelectorAll('.xpopup__notice')].map((n) => n.textContent?.trim() ?? '')
+}
