@@ -85,5 +85,5 @@ export function useFirstRun(initData: () => void) {
     wizard.viewed = true
   }
 
-  return { guide, agreement, wizard, start, endGuide, acceptAgreement, openAgreement, readWizard, onWizardTap }
+  return reactive({ guide, agreement, wizard, start, endGuide, acceptAgreement, openAgreement, readWizard, onWizardTap })
 }

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { hideLoading, open, showError, showLoading, stopPullDownRefresh, usePageTimers } from '@/host'
 import type { ApiResponse } from '@/api/request'
 import { integralBubbles, type Bubble } from '@/api/integral'
@@ -113,5 +113,5 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
     ownMissions.value.push(mission)
   }
 
-  return { user, bubbles, ownMissions, advertisings, adsPending, selected, initData, askSignIn, go, onMissionReceive }
+  return reactive({ user, bubbles, ownMissions, advertisings, adsPending, selected, initData, askSignIn, go, onMissionReceive })
 }

@@ -179,7 +179,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
     wizard.viewed = true
   }
 
-  return {
+  return reactive({
     mission,
     button,
     footer,
@@ -194,5 +194,5 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
     callbackArticleMissionSubmit,
     onViewImage,
     onWizardImageChange,
-  }
+  })
 }

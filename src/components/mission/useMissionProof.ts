@@ -87,5 +87,5 @@ export function useMissionProof(options: MissionProofOptions) {
     onHideModal()
   }
 
-  return { modal: readonly(modal), submit, submitting: readonly(submitting), open, onHideModal, onRefresh, onMissionSubmit }
+  return reactive({ modal: readonly(modal), submit, submitting: readonly(submitting), open, onHideModal, onRefresh, onMissionSubmit })
 }

@@ -51,7 +51,7 @@ export function useMissionShare(popup: () => XPopupHandle | undefined) {
   }
 
   /** Saves every picture, then says once how it went: a partial save is not reported as a success. */
-  async function onDownloadImgage(images: readonly string[]): Promise<void> {
+  async function onDownloadImage(images: readonly string[]): Promise<void> {
     if (saving.value || images.length === 0) return
     saving.value = true
     showLoading({ title: '' })
@@ -67,5 +67,5 @@ export function useMissionShare(popup: () => XPopupHandle | undefined) {
     sheet.value = shown
   }
 
-  return { share: readonly(share), sheet: readonly(sheet), saving: readonly(saving), onArticleShare, onCopyText, onDownloadImgage, setSheet }
+  return reactive({ share: readonly(share), sheet: readonly(sheet), saving: readonly(saving), onArticleShare, onCopyText, onDownloadImage, setSheet })
 }
