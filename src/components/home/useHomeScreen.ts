@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { hideLoading, open, showError, showLoading, stopPullDownRefresh, usePageTimers } from '@/host'
 import type { ApiResponse } from '@/api/request'
 import { integralBubbles, type Bubble } from '@/api/integral'
@@ -24,7 +24,8 @@ export const missionRoute = (mission: MissionSummary): string =>
  * What the home screen shows and loads: bubbles, the user's own missions, the offered missions (paged), the
  * two advertising groups, and the loading indicator that ends once the counted answers are in.
  */
-export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
+export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const popup = () => toValue(popupInput)
   const user = useUserStore()
   const timers = usePageTimers()
 
@@ -35,7 +36,7 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
   const adsPending = ref(false)
   const selected = usePagedList<MissionSummary>((page) => offeredMissions(page, SELECTED_PER_PAGE), {
     texts: { empty: '- 暂时没有任务 -' },
-    onRefused: (envelope) => showError(envelope, popup.value),
+    onRefused: (envelope) => showError(envelope, popup()),
   })
 
   // Answers from before the latest initData neither land nor count.
@@ -47,7 +48,7 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
       const res = await call
       if (mine !== generation) return
       if (res.success) apply(res.data)
-      else showError(res, popup.value)
+      else showError(res, popup())
     } catch (error) {
       logUnexpected('home/useHomeScreen', error)
     }
@@ -89,7 +90,7 @@ export function useHomeScreen(popup: Ref<XPopupHandle | undefined>) {
     const now = Date.now()
     if (now - askedAt < SIGN_IN_DELAY_MS) return
     askedAt = now
-    popup.value?.info('登录后即可查看')
+    popup()?.info('登录后即可查看')
     timers.later(SIGN_IN_DELAY_MS, () => open(LOGIN_ROUTE))
   }
 

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { ENTRY_ROUTE, back, currentPage, hideLoading, relaunch, showLoading, showToast, stackState, switchTab, usePageTimers, type Query } from '@/host'
 import { fire } from '@/host/page'
 import type { Params } from '@/api/request'
@@ -24,7 +24,8 @@ interface PhoneFields {
  * The sign-in screen's roads: SMS code, phone sign-in, WeChat sign-in (with the bind-by-phone road after a
  * 422), the tester re-login against the development host, and leaving the screen afterwards.
  */
-export function useLogin(popup: () => XPopupHandle | undefined) {
+export function useLogin(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const popup = () => toValue(popupInput)
   const user = useUserStore()
   const page = currentPage()
   const timers = usePageTimers()

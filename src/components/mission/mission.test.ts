@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { articleLinkText, awardText, buttonState, unapproveReason } from './mission'
+import { articleLinkText, awardText, buttonState, missionButton, unapproveReason } from './mission'
 import { toArticleRule, toMission } from '@/api/missions'
 import { articleProof, proofFor } from '@/components/mission/useMissionProof'
 
@@ -13,7 +13,7 @@ describe('button states', () => {
     [0, '', true],
     [9, '', true],
   ])('state %i shows "%s" (a button: %s)', (status, text, active) => {
-    expect(buttonState(status)).toEqual({ text, active })
+    expect(buttonState(missionButton(status))).toEqual({ text, active })
   })
 })
 

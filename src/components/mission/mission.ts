@@ -2,17 +2,27 @@ import type { ArticleRule, Award } from '@/api/missions'
 
 // The mission screen's text rules: button states, article links, rewards.
 
-/** The footer of each button state; a state the app does not know shows an empty button that does nothing. */
-const BUTTON_STATES: Readonly<Record<number, { text: string; active: boolean }>> = {
-  1: { text: '领取任务', active: true },
-  2: { text: '提交任务', active: true },
-  3: { text: '已完成', active: false },
-  4: { text: '已提交', active: false },
-  5: { text: '已失效', active: false },
+/** The footer button of a mission, named from the wire's `button_content_type` (1–5). */
+export type MissionButton = 'receive' | 'submit' | 'completed' | 'submitted' | 'expired' | 'unknown'
+
+const BUTTON_KINDS: Readonly<Record<number, MissionButton>> = { 1: 'receive', 2: 'submit', 3: 'completed', 4: 'submitted', 5: 'expired' }
+
+export function missionButton(buttonContentType: number): MissionButton {
+  return BUTTON_KINDS[buttonContentType] ?? 'unknown'
 }
 
-export function buttonState(status: number): { text: string; active: boolean } {
-  return BUTTON_STATES[status] ?? { text: '', active: true }
+/** The footer of each button state; a state the app does not know shows an empty button that does nothing. */
+const BUTTON_STATES: Readonly<Record<MissionButton, { text: string; active: boolean }>> = {
+  receive: { text: '领取任务', active: true },
+  submit: { text: '提交任务', active: true },
+  completed: { text: '已完成', active: false },
+  submitted: { text: '已提交', active: false },
+  expired: { text: '已失效', active: false },
+  unknown: { text: '', active: true },
+}
+
+export function buttonState(button: MissionButton): { text: string; active: boolean } {
+  return BUTTON_STATES[button]
 }
 
 /** The reviewer's words from "原因" (reason) on; the whole text when it names no reason. */

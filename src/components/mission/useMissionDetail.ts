@@ -1,4 +1,4 @@
-import { computed, reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { $share, $wechat } from '@/config'
 import { requireParam, showError } from '@/host'
 import { currentPage, emitAppEvent, hideLoading, open, previewImage, showLoading, showToast, type Query } from '@/host'
@@ -7,7 +7,7 @@ import { formatUrlParam, isWebAddress, toId } from '@/utils'
 import type { ArticleMissionSubmitPayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { WIZARD_STEPS } from './guide'
-import { buttonState } from './mission'
+import { buttonState, missionButton, type MissionButton } from './mission'
 import { MISSION_ARTICLE, missionDetail, receiveMission, type ArticleRule, type Mission } from '@/api/missions'
 import { useMissionProof } from './useMissionProof'
 import { useMissionShare } from './useMissionShare'
@@ -24,16 +24,16 @@ function wizardViewed(): Record<string, unknown> {
  * One mission carried through its life for the signed-in user: loading, receiving, the footer button, the
  * store and article links, the guide, and (through the proof and share parts) proving it.
  */
-export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
+export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
   const page = currentPage()
-  const notices = () => popup.value
+  const notices = () => toValue(popup)
 
   /** The offered mission this screen was opened for; unknown on a user mission's screen. */
   const missionId = ref<number>()
   /** The user's own mission: from the route, or from the receipt. While unknown, the mission is an offered one. */
   const userMissionId = ref<number>()
   const mission = ref<Mission>()
-  const button = ref(1)
+  const button = ref<MissionButton>('receive')
   const receiving = ref(false)
   const wizard = reactive({ index: 0, viewed: true })
 
@@ -43,7 +43,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
     userMissionId: () => userMissionId.value,
     type: () => mission.value?.type ?? 0,
     popup: notices,
-    onAccepted: () => (button.value = 4),
+    onAccepted: () => (button.value = 'submitted'),
   })
   const share = useMissionShare(notices)
 
@@ -51,7 +51,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
     // The page's own title, even when another page has been opened over it meanwhile.
     if (record.title) page.title = record.title
     mission.value = record
-    button.value = record.button_content_type
+    button.value = missionButton(record.button_content_type)
   }
 
   /** Reads the route; a missing or malformed id leads to the parameter-error screen. False then. */
@@ -107,7 +107,7 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
     }
     if (receipt.type === MISSION_ARTICLE) show(receipt.mission)
     userMissionId.value = receipt.userMissionId
-    button.value = 2
+    button.value = 'submit'
     emitAppEvent('missionReceive', { missionId: receipt.missionId, userMissionId: receipt.userMissionId })
     showToast({ title: '领取成功', duration: 2000 })
   }
@@ -120,8 +120,8 @@ export function useMissionDetail(popup: Ref<XPopupHandle | undefined>) {
       void initData()
       return
     }
-    if (button.value === 1) void receive()
-    else if (button.value === 2) proof.open()
+    if (button.value === 'receive') void receive()
+    else if (button.value === 'submit') proof.open()
   }
 
   async function onNavigateToStore(link: string, storeType: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { reactive, readonly, ref } from 'vue'
+import { reactive, readonly, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { request } from '@/api/request'
 import { $imgRoot } from '@/config'
 import { hideLoading, showLoading, showToast } from '@/host'
@@ -26,7 +26,8 @@ function articleShareContent(rule: ArticleRule, webRoot: string): ShareContent {
 }
 
 /** A share mission's share pictures, share text and article sharing. */
-export function useMissionShare(popup: () => XPopupHandle | undefined) {
+export function useMissionShare(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const popup = () => toValue(popupInput)
   const share = reactive<ShareContent>({ href: '', title: '', description: '', icon: '' })
   const sheet = ref(false)
   const saving = ref(false)

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { open, setNavigationBarButton, showActionSheet, showToast, type Query } from '@/host'
 import { $imgRoot } from '@/config'
 import { requireParam } from '@/host'
@@ -13,7 +13,8 @@ const TARGETS = [
 ] as const
 
 /** The web page screen: which address it shows, its download bar and its share button. */
-export function useWebview(popup: () => XPopupHandle | undefined) {
+export function useWebview(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const popup = () => toValue(popupInput)
   /** The address in the frame; empty until one has passed the checks. */
   const url = ref('')
   /** The address was not a web address: the screen says so instead of showing it. */
