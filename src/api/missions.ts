@@ -9,6 +9,11 @@ export const MISSION_SHOPPING = 1
 export const MISSION_SHARE = 2
 export const MISSION_ARTICLE = 4
 
+/** The review of a user's proof (`mission_status` 1, 2, 3); `none` for an offered mission or an unknown value. */
+export type MissionReview = 'toSubmit' | 'inReview' | 'unapproved' | 'none'
+
+const REVIEWS: Readonly<Record<number, MissionReview>> = { 1: 'toSubmit', 2: 'inReview', 3: 'unapproved' }
+
 export interface StoreCondition {
   goods_name: string
   goods_number: string
@@ -56,7 +61,8 @@ export interface Mission {
   type: number
   title: string
   button_content_type: number
-  mission_status: number
+  /** The review of the user's proof, from the wire's `mission_status`. */
+  review: MissionReview
   unapprove_reason: string
   banner: string[]
   begin_at: string | null
@@ -123,7 +129,7 @@ export function toMission(value: unknown): Mission {
     type,
     title: text(r.title),
     button_content_type: num(r.button_content_type),
-    mission_status: num(r.mission_status),
+    review: REVIEWS[num(r.mission_status)] ?? 'none',
     unapprove_reason: text(r.unapprove_reason),
     banner: texts(r.banner),
     begin_at: time(r.begin_at),
