@@ -8,39 +8,30 @@ export interface Authentication {
   [field: string]: unknown
 }
 
-/** The `data` of IndexPerson as the platform sends it; stored whole under the local-store key `user`. */
-export interface PersonRecord {
+/** The person's fields; `A` is how a verification record comes (the wire sends null for none). */
+interface PersonFields<A> {
   id: number | string
   nickname: string
   avatar: string
   experience: number
   experience_temp: number
   integral: number
-  realname_authentication: Authentication | null
-  enterprise_authentication: Authentication | null
-  doctor_authentication: Authentication | null
+  realname_authentication: A
+  enterprise_authentication: A
+  doctor_authentication: A
   mobile: string
   invite_code: string
   user_invites: number
+}
+
+/** The `data` of IndexPerson as the platform sends it; stored whole under the local-store key `user`. */
+export interface PersonRecord extends PersonFields<Authentication | null> {
   is_tester?: boolean | number
   [field: string]: unknown
 }
 
 /** The person as the app reads it: every field present and of its type; a missing verification is `{}`. */
-export interface Person {
-  id: number | string
-  nickname: string
-  avatar: string
-  experience: number
-  experience_temp: number
-  integral: number
-  realname_authentication: Authentication
-  enterprise_authentication: Authentication
-  doctor_authentication: Authentication
-  mobile: string
-  invite_code: string
-  user_invites: number
-}
+export type Person = PersonFields<Authentication>
 
 /** Also reads a stored record that was edited by hand or written by an older build. */
 export function toPerson(value: unknown): Person {
