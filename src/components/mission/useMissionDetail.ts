@@ -1,7 +1,6 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { $share, $wechat } from '@/config'
-import { requireParam, showError } from '@/host'
-import { currentPage, emitAppEvent, hideLoading, open, previewImage, showLoading, showToast, type Query } from '@/host'
+import { currentPage, emitAppEvent, hideLoading, open, previewImage, requireParam, showError, showLoading, showToast, type Query } from '@/host'
 import { platform } from '@/platform'
 import { formatUrlParam, isWebAddress, toId } from '@/utils'
 import type { ArticleMissionSubmitPayload } from '@/utils/events'
@@ -114,8 +113,8 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
 
   /** The footer button; its state is read at the tap, so a receipt never also opens the dialog. */
   function onShowModal(): void {
-    // On a user mission's screen the id is the user mission's; until the record has loaded it cannot be told
-    // apart from a mission id, so a tap then loads again instead of receiving some other mission.
+    // On a user mission's screen, until the record has loaded, the button's state is not known yet: a tap then
+    // loads again (there is no offered mission to receive).
     if (!mission.value && userMissionId.value !== undefined) {
       void initData()
       return

@@ -1,7 +1,6 @@
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { open, setNavigationBarButton, showActionSheet, showToast, type Query } from '@/host'
+import { open, setNavigationBarButton, showActionSheet, showToast, requireParam, type Query } from '@/host'
 import { $imgRoot } from '@/config'
-import { requireParam } from '@/host'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
