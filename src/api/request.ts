@@ -180,7 +180,10 @@ function verb(method: HttpMethod, silent = false): Verb {
   return ((name: EndpointName, params?: Params, withHeaders?: boolean) => call(name, method, params, withHeaders, silent)) as Verb
 }
 
-/** Applies a parser to the data of a successful answer; a refusal keeps its envelope for showError. */
+/**
+ * Applies a parser to the data of a successful answer. A refusal keeps its raw data (the field errors showError
+ * reads); callers read `data` only after checking `success`.
+ */
 export async function parsed<T>(answer: Promise<ApiResponse<unknown>>, parse: (data: unknown) => T): Promise<ApiResponse<T>> {
   const res = await answer
   return { ...res, data: res.success ? parse(res.data) : (res.data as T) }
