@@ -8,6 +8,7 @@ import { after } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServers, type RunningServers } from '../server/app'
 import { repoRoot } from '../server/core'
+import { SCRIPTED_LIMITS } from '../server/http/limits'
 
 /** The code every SMS carries in a harness stack unless a test asks for random codes. */
 export const FIXED_SMS_CODE = '2468'
@@ -39,7 +40,7 @@ export interface StackOptions {
   clock?: () => number
 }
 
-export type FaultKind = 'http500' | 'envelope401' | 'delay' | 'malformed' | 'drop'
+export type FaultKind = 'http500' | 'envelope401' | 'delay' | 'malformed' | 'drop' | 'empty200' | 'hang'
 
 export interface FaultRequest {
   kind: FaultKind
@@ -198,6 +199,7 @@ async function listenOnFreePorts(options: StackOptions, smsCode: string | null):
         superAk: options.superAk ?? SUPER_AK,
         distDir: options.distDir ?? defaultDist(),
         clock: options.clock,
+        limits: SCRIPTED_LIMITS,
         onSms: () => {
           // Codes stay off the test output; dev.smsCode reads them.
         },

@@ -72,7 +72,7 @@ describe('dev controls', () => {
   })
 
   it('do not exist in production, where SMS codes are not readable either', async () => {
-    server = await testServer({ production: true })
+    server = await testServer({ production: true, smsCode: undefined })
     await server.call('POST', '/v1/api/sms/verify-code', { body: { mobile: DEMO } })
     expect((await server.app.inject({ url: `/dev/sms/${DEMO}` })).statusCode).toBe(404)
     expect(server.core.sms.lastCode(DEMO)).toBeUndefined()

@@ -1,8 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createCore, type Core, type CoreOptions } from './core'
+import { isBusy } from './db'
 import { CORS_HEADERS, allowedOrigin } from './http/cors'
 import { playFault } from './http/faults'
 import { isLoopback, type HostKind } from './http/host'
+import { registerLimits } from './http/limits'
 import type { RouteContext } from './http/route'
 import { registerRoutes } from './routes'
 
@@ -19,9 +21,12 @@ export interface BuildOptions extends CoreOptions {
 const API_PREFIXES = ['/v1/', '/oss/', '/dev/']
 const isApi = (url: string) => API_PREFIXES.some((prefix) => url.startsWith(prefix))
 
-/** Envelope texts for the ways a request can fail before it reaches a route. */
+/** Envelope texts for the ways a request can fail before it reaches a route, or inside one. */
 function describeFailure(error: { code?: string; statusCode?: number }): { status: number; message: string } {
+  if (isBusy(error)) return { status: 503, message: 'Service Unavailable: 服务器繁忙，请稍后重试。' }
   switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'Bad Request: 请求地址不正确。' }
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, message: 'Bad Request: 请求数据不是有效的JSON。' }
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -35,16 +40,35 @@ function describeFailure(error: { code?: string; statusCode?: number }): { statu
   }
 }
 
+/** A failure as an envelope (API paths) or a short text, with the status the platform gives it. */
+async function answerFailure(error: unknown, req: FastifyRequest, reply: FastifyReply) {
+  const failure = describeFailure(error as { code?: string; statusCode?: number })
+  if (failure.status === 503) reply.header('retry-after', '1')
+  else if (failure.status >= 500) req.log.error(error)
+  if (!isApi(req.url)) return reply.code(failure.status).type('text/plain; charset=utf-8').send(failure.message)
+  // The platform API answers refusals with HTTP 200; only a fault or a busy moment of the server keeps its status.
+  const status = failure.status >= 500 || !req.url.startsWith('/v1/') ? failure.status : 200
+  return reply.code(status).send({ success: false, code: failure.status, message: failure.message, data: null })
+}
+
 /** One platform host (production or development) as a ready Fastify instance; `inject` works on it. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const core = options.core ?? createCore(options)
   const host: HostKind = options.host ?? 'prod'
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    // A path the router cannot even read (bad escapes, bad UTF-8) is answered like every other failure.
+    frameworkErrors: (error, req, reply) => void answerFailure(error, req, reply).catch((failure: unknown) => req.log.error(failure)),
+  })
 
   const ctx: RouteContext = {
     core,
     host,
-    fallbackOrigin: () => {
+    origin: () => {
+      const configured = core.options.publicOrigin[host]
+      if (configured) return configured
       const address = app.server.address()
       if (address && typeof address === 'object') {
         const name = address.family === 'IPv6' ? `[${address.address}]` : address.address
@@ -52,6 +76,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       }
       return 'http://127.0.0.1'
     },
+    limit: await registerLimits(app, core.rates, core.options.limits),
   }
 
   // A body-less PUT or POST with a JSON content type is an empty parameter map, not an error.
@@ -61,6 +86,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (typeof body === 'string' && body.trim() === '') done(null, {})
     else parseJson(req, body as string, done)
   })
+  // Forms reach only the upload target (which reads them itself); elsewhere they are a body of the wrong kind.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-lumora-host', host)
@@ -74,14 +101,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.options('/*', async (_req, reply) => reply.code(204).send())
 
-  app.setErrorHandler(async (error, req, reply) => {
-    const failure = describeFailure(error as { code?: string; statusCode?: number })
-    if (failure.status >= 500) req.log.error(error)
-    if (!isApi(req.url)) return reply.code(failure.status).type('text/plain; charset=utf-8').send(failure.message)
-    // The platform API answers refusals with HTTP 200; only a fault of the server itself keeps its 500.
-    const status = failure.status === 500 || !req.url.startsWith('/v1/') ? failure.status : 200
-    return reply.code(status).send({ success: false, code: failure.status, message: failure.message, data: null })
-  })
+  app.setErrorHandler(answerFailure)
 
   app.setNotFoundHandler(async (req, reply) => {
     if (isApi(req.url)) return reply.code(404).send({ success: false, code: 404, message: 'Not Found: 接口不存在。', data: null })

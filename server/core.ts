@@ -1,12 +1,16 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomUUID } from 'node:crypto'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
-import { openDatabase, statementCache, type Db } from './db'
+import { claimDatabase, openDatabase, statementCache, type Db } from './db'
 import { seedDatabase } from './db/seed'
 import { FaultBook } from './http/faults'
+import type { HostKind } from './http/host'
+import { DEFAULT_LIMITS, RateBook, type Limits } from './http/limits'
+import { PictureStore } from './services/pictures'
 import { PushHub } from './services/push'
-import { SmsDesk } from './services/sms'
+import { consoleDelivery, SmsDesk, type SmsDelivery } from './services/sms'
 import { TokenDesk } from './services/tokens'
 import type { Clock } from './services/time'
 
@@ -17,7 +21,7 @@ export interface CoreOptions {
   db?: string
   /** Fixes every SMS code (scripted checks). */
   smsCode?: string
-  /** The tester verification code, the same setting as the app's; "8888" by default. */
+  /** The tester verification code, the same setting as the app's; "8888" by default, none in production. */
   superAk?: string
   /** Production mode: no dev controls, no readable SMS outbox. */
   production?: boolean
@@ -28,8 +32,21 @@ export interface CoreOptions {
   /** The object storage's key id and signing secret of the upload keys. */
   ossAccessId?: string
   ossSecret?: string
-  /** Where SMS codes go; the server console by default. */
-  onSms?: (mobile: string, code: string) => void
+  /** Where SMS codes go. Production needs a real delivery; the console one serves development only. */
+  onSms?: SmsDelivery
+  /**
+   * Public address (scheme, host, port) of each host, used in every address we hand out (upload host,
+   * pictures, pages); the listener's own address when absent. Never taken from a request's Host header.
+   */
+  publicOrigin?: Partial<Record<HostKind, string>>
+  /** Folder of uploaded pictures: next to a database file, or a throw-away folder for ":memory:". */
+  uploadDir?: string
+  /** Total bytes all uploaded pictures may take. */
+  uploadQuotaBytes?: number
+  /** Request budgets per client address and overall. */
+  limits?: Partial<Limits>
+  /** How long a write waits for a lock held by another process before the call is refused as busy. */
+  busyTimeoutMs?: number
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean
   clock?: Clock
@@ -38,12 +55,15 @@ export interface CoreOptions {
 export interface ResolvedOptions {
   db: string
   smsCode?: string
-  superAk: string
+  /** Absent: the tester code signs nobody in. */
+  superAk?: string
   production: boolean
   distDir: string
   tokenTtlDays: number
   ossAccessId: string
   ossSecret: string
+  publicOrigin: Partial<Record<HostKind, string>>
+  limits: Limits
 }
 
 /** Everything the two listeners share: one database and the live state around it. */
@@ -57,6 +77,8 @@ export interface Core {
   tokens: TokenDesk
   push: PushHub
   faults: FaultBook
+  rates: RateBook
+  pictures: PictureStore
   /** Dev controls: the outcome (prize position, 0 for none) of the next draws of an activity. */
   nextDraws: Map<number, number[]>
   /** Wipes every table and seeds the demo data again. */
@@ -64,24 +86,49 @@ export interface Core {
   close(): void
 }
 
-function printSms(mobile: string, code: string): void {
-  console.log(`[sms] ${mobile} 验证码 ${code}（5分钟内有效）`)
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 512 * 1024 * 1024
+export const DEFAULT_BUSY_TIMEOUT_MS = 250
+
+/** Production must not leak or fix codes: it needs a delivery of its own and random codes. */
+function productionSms(options: CoreOptions): void {
+  if (options.smsCode !== undefined) throw new Error('Production mode refuses a fixed SMS code (LUMORA_SMS_CODE): every code must be random.')
+  if (!options.onSms) {
+    throw new Error('Production mode needs an SMS delivery (an SmsDelivery passed as onSms that hands codes to an SMS gateway); the console delivery prints codes and serves development only.')
+  }
 }
 
 export function createCore(options: CoreOptions = {}): Core {
+  const production = options.production ?? false
+  if (production) productionSms(options)
   const resolved: ResolvedOptions = {
     db: options.db ?? ':memory:',
     smsCode: options.smsCode,
-    superAk: options.superAk ?? '8888',
-    production: options.production ?? false,
+    superAk: options.superAk ?? (production ? undefined : '8888'),
+    production,
     distDir: options.distDir ?? join(repoRoot, 'dist'),
     tokenTtlDays: options.tokenTtlDays ?? 30,
     ossAccessId: options.ossAccessId ?? 'LTAI5tLumoraDevKey',
     // Without a configured secret every start signs with a fresh random one: keys die with the process.
     ossSecret: options.ossSecret ?? randomBytes(24).toString('base64url'),
+    publicOrigin: options.publicOrigin ?? {},
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
   const now = options.clock ?? Date.now
-  const db = openDatabase(resolved.db)
+  const inMemory = resolved.db === ':memory:'
+  const release = claimDatabase(resolved.db)
+  let db: Db
+  try {
+    db = openDatabase(resolved.db, options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS)
+  } catch (error) {
+    release()
+    throw error
+  }
+  const pictures = new PictureStore(
+    db,
+    options.uploadDir ?? (inMemory ? join(tmpdir(), `lumora-uploads-${randomUUID()}`) : join(dirname(resolved.db), 'uploads')),
+    options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    { throwAway: inMemory && !options.uploadDir },
+  )
   const seed = () => seedDatabase(db, now())
   if (options.seed !== false && db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0) seed()
 
@@ -91,10 +138,12 @@ export function createCore(options: CoreOptions = {}): Core {
     q: statementCache(db),
     options: resolved,
     now,
-    sms: new SmsDesk(db, now, { fixedCode: resolved.smsCode, deliver: options.onSms ?? printSms, keepOutbox: !resolved.production }),
+    sms: new SmsDesk(db, now, { fixedCode: resolved.smsCode, deliver: options.onSms ?? consoleDelivery, keepOutbox: !resolved.production }),
     tokens: new TokenDesk(db, now, resolved.tokenTtlDays),
     push,
     faults: new FaultBook(),
+    rates: new RateBook(now),
+    pictures,
     nextDraws: new Map(),
     reset() {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
@@ -104,12 +153,16 @@ export function createCore(options: CoreOptions = {}): Core {
       })()
       db.pragma('foreign_keys = ON')
       this.faults.clear()
+      this.rates.clear()
       this.nextDraws.clear()
+      pictures.clear()
       seed()
     },
     close() {
       push.closeAll()
       db.close()
+      pictures.close()
+      release()
     },
   }
 }

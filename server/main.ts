@@ -13,6 +13,14 @@ function intSetting(name: string, fallback: number): number {
   return value
 }
 
+function urlSetting(name: string): string | undefined {
+  const raw = process.env[name]
+  if (!raw) return undefined
+  const url = new URL(raw)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) address, got "${raw}"`)
+  return url.origin
+}
+
 const port = intSetting('PORT', 8787)
 const production = process.env.NODE_ENV === 'production'
 const smsCode = process.env.LUMORA_SMS_CODE || undefined
@@ -24,13 +32,20 @@ const servers = await startServers({
   devPort: intSetting('DEV_PORT', port + 1),
   db: process.env.LUMORA_DB || join(repoRoot, 'server', 'data', 'lumora.db'),
   smsCode,
-  superAk: process.env.LUMORA_SUPER_AK || '8888',
+  // Production has no tester code unless one is set on purpose.
+  superAk: process.env.LUMORA_SUPER_AK || undefined,
   production,
   distDir: process.env.LUMORA_DIST || join(repoRoot, 'dist'),
   tokenTtlDays: intSetting('LUMORA_TOKEN_TTL_DAYS', 30),
   ossAccessId: process.env.LUMORA_OSS_ACCESS_ID || undefined,
   ossSecret: process.env.LUMORA_OSS_SECRET || undefined,
+  publicOrigin: { prod: urlSetting('LUMORA_PUBLIC_URL'), dev: urlSetting('LUMORA_PUBLIC_DEV_URL') },
+  uploadDir: process.env.LUMORA_UPLOADS || undefined,
   logger: { level: process.env.LOG_LEVEL || (production ? 'info' : 'warn') },
+}).catch((error: unknown) => {
+  // A refusal to start (production settings, a database in use) is a sentence for the operator, not a stack.
+  console.error(`Lumora dev platform server did not start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
 })
 
 console.log(`

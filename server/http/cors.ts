@@ -2,6 +2,15 @@ import type { FastifyRequest } from 'fastify'
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
+/** An origin (or host address) on this machine: a loopback name on any port. */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    return LOOPBACK_NAMES.has(new URL(origin).hostname)
+  } catch {
+    return false
+  }
+}
+
 /**
  * The web edition is served by the production port, so calls to the development host are cross-origin.
  * Pages of this machine (any loopback origin) and of the same host name on another port may call.

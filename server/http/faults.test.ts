@@ -60,6 +60,24 @@ describe('faults on a real connection', () => {
     expect((await fetch(`${servers.url}/v1/user/goods`)).status).toBe(200)
   })
 
+  it('answers an empty 200, then holds a call unanswered until the caller gives up, and still closes', async () => {
+    servers = await startServers({ port: 0, devPort: 0, onSms: () => {} })
+    const dev = (body: unknown) => fetch(`${servers.url}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    await dev({ kind: 'empty200', path: '/v1/user/goods' })
+    await dev({ kind: 'hang', path: '/v1/user/goods' })
+    const empty = await fetch(`${servers.url}/v1/user/goods`)
+    expect([empty.status, await empty.text()]).toEqual([200, ''])
+    const hung = fetch(`${servers.url}/v1/user/goods`, { signal: AbortSignal.timeout(200) })
+    await expect(hung).rejects.toThrow()
+    expect((await fetch(`${servers.url}/v1/user/goods`)).status).toBe(200)
+    // A call still hanging when the listener closes does not keep it open.
+    await dev({ kind: 'hang', path: '/v1/user/goods' })
+    const left = fetch(`${servers.url}/v1/user/goods`).catch((error: unknown) => error)
+    await expect.poll(() => servers.core.faults.list().length).toBe(0)
+    await servers.close()
+    expect(await left).toBeInstanceOf(Error)
+  })
+
   it('limits a fault to one host when asked', async () => {
     servers = await startServers({ port: 0, devPort: 0, onSms: () => {} })
     await fetch(`${servers.url}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'http500', path: '/v1/', host: 'dev' }) })

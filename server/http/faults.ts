@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue } from '../catalogue'
 import type { HostKind } from './host'
 
-export const FAULT_KINDS = ['http500', 'envelope401', 'delay', 'malformed', 'drop'] as const
+export const FAULT_KINDS = ['http500', 'envelope401', 'delay', 'malformed', 'drop', 'empty200', 'hang'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 export interface Fault {
@@ -76,6 +76,13 @@ export async function playFault(fault: Fault, req: FastifyRequest, reply: Fastif
     case 'drop':
       reply.hijack()
       req.raw.socket.destroy()
+      return true
+    case 'empty200':
+      await reply.code(200).type('application/json; charset=utf-8').send('')
+      return true
+    case 'hang':
+      // No answer at all: the caller gives up by itself; closing the listener cuts the connection.
+      reply.hijack()
       return true
   }
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoint } from '../catalogue'
 import type { Core } from '../core'
 import { Refusal, UNAUTHORIZED_TEXT, notFound, ok, type Envelope } from './envelope'
-import { originOf, type HostKind } from './host'
+import type { HostKind } from './host'
+import type { Limiter } from './limits'
 import { asInput, type Input, type Paging } from './validate'
 
 export interface UserRow {
@@ -29,7 +30,7 @@ export interface Call {
   reply: FastifyReply
   name: string
   host: HostKind
-  /** Scheme and host the caller used; addresses we hand out point back there. */
+  /** Public address of this host; addresses we hand out point there. */
   origin: string
   user: UserRow | null
   token: string | null
@@ -43,8 +44,10 @@ export type Handler = (call: Call) => Envelope | Promise<Envelope>
 export interface RouteContext {
   core: Core
   host: HostKind
-  /** The listener's own address, for requests whose Host header is unusable. */
-  fallbackOrigin: () => string
+  /** Public address of this host (configured, else the listener's own); never from a request's Host header. */
+  origin: () => string
+  /** Request budgets per client address and overall. */
+  limit: Limiter
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -76,7 +79,7 @@ export function api(app: FastifyInstance, ctx: RouteContext, name: string, handl
         const token = entry.access === 'open' ? null : bearer(req)
         let user: UserRow | null = null
         if (token) {
-          const userId = core.tokens.userOf(token)
+          const userId = core.tokens.userOf(token, ctx.host)
           user = userId === undefined ? null : loadUser(core, userId)
           if (!user) throw new Refusal(401, UNAUTHORIZED_TEXT.expired)
         } else if (entry.access === 'user') {
@@ -88,7 +91,7 @@ export function api(app: FastifyInstance, ctx: RouteContext, name: string, handl
           reply,
           name,
           host: ctx.host,
-          origin: originOf(req, ctx.fallbackOrigin()),
+          origin: ctx.origin(),
           user,
           token,
           params: (req.params ?? {}) as Record<string, string>,

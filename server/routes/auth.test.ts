@@ -1,4 +1,7 @@
+import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { createCore } from '../core'
 import { DEMO, FRESH, OTHER, SMS, TESTER, testServer, type TestServer } from '../test/support'
 
 let server: TestServer
@@ -64,6 +67,53 @@ describe('SMS codes and sign-in', () => {
     expect((await login({ mobile: DEMO, smscode: SMS })).body.success).toBe(true)
   })
 
+  it('locks a number after ten wrong codes within the hour, however many fresh codes were asked for', async () => {
+    server = await testServer()
+    const answers: string[] = []
+    for (let code = 0; code < 3; code++) {
+      expect((await sendSms(DEMO)).body.success).toBe(true)
+      for (let i = 0; i < 4; i++) answers.push((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode[0])
+      server.clock.now += 60_000
+    }
+    expect(answers.slice(0, 9)).toEqual(Array(9).fill('验证码错误。'))
+    expect(answers.slice(9)).toEqual(Array(3).fill('验证码错误次数过多，请30分钟后重新获取。'))
+    const refused = await sendSms(DEMO)
+    expect(refused.body).toMatchObject({ success: false, code: 429 })
+    expect(refused.body.message).toMatch(/验证码错误次数过多，请2\d分钟后再试。/)
+    // The owner waits out the lockout, then a right code works at once.
+    server.clock.now += 30 * 60_000
+    expect((await sendSms(DEMO)).body.success).toBe(true)
+    expect((await login({ mobile: DEMO, smscode: SMS })).body.success).toBe(true)
+  })
+
+  it('forgets wrong codes older than an hour', async () => {
+    server = await testServer()
+    for (let code = 0; code < 2; code++) {
+      await sendSms(DEMO)
+      for (let i = 0; i < 4; i++) await login({ mobile: DEMO, smscode: '9999' })
+      server.clock.now += 61 * 60_000
+    }
+    await sendSms(DEMO)
+    for (let i = 0; i < 3; i++) expect((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode).toEqual(['验证码错误。'])
+  })
+
+  it.each([
+    ['per client address', 'address', '192.168.7.2', true],
+    ['for everyone together', 'all', '192.168.7.2', false],
+  ] as const)('limits sends %s', async (_name, per, otherAddress, otherServed) => {
+    server = await testServer({ limits: { smsPerAddress: { max: 2, windowMs: 600_000, per }, smsOverall: { max: 2, windowMs: 600_000, per } } })
+    const send = (mobile: string, remoteAddress = '192.168.7.1') =>
+      server.app.inject({ method: 'POST', url: '/v1/api/sms/verify-code', remoteAddress, payload: { mobile } }).then((res) => res.json())
+    expect((await send('13611110001')).success).toBe(true)
+    expect((await send('13611110002')).success).toBe(true)
+    const third = await send('13611110003')
+    expect(third).toMatchObject({ success: false, code: 429, data: null })
+    expect(third.message).toMatch(/^ApiSmsVerifyCode: 发送太频繁，请\d+秒后再试。$/)
+    expect((await send('13611110004', otherAddress)).success).toBe(otherServed)
+    server.clock.now += 600_000
+    expect((await send('13611110005')).success).toBe(true)
+  })
+
   it('uses a code and an auth key once', async () => {
     server = await testServer()
     await sendSms(DEMO)
@@ -108,6 +158,31 @@ describe('tester accounts', () => {
     server = await testServer({ host, superAk: '8888' })
     const answer = await login({ mobile, smscode: '8888' })
     expect(answer.body.success).toBe(accepted)
+  })
+
+  describe('on a pair of hosts', () => {
+    let dev: FastifyInstance
+    afterEach(() => dev?.close())
+
+    const on = async (app: FastifyInstance, method: 'GET' | 'POST', url: string, options: { body?: unknown; token?: string } = {}) =>
+      (await app.inject({ method, url, payload: options.body as object, headers: options.token ? { authorization: `Bearer ${options.token}` } : {} })).json()
+
+    it.each([
+      ['a development token on production', 'dev', 'prod'],
+      ['a production token on development', 'prod', 'dev'],
+    ] as const)('refuses %s, and the tester key cannot be changed into a production token', async (_name, issuer, user) => {
+      server = await testServer({ superAk: '8888' })
+      dev = await buildServer({ core: server.core, host: 'dev' })
+      const hosts = { prod: server.app, dev }
+      await on(hosts[issuer], 'POST', '/v1/api/sms/verify-code', { body: { mobile: TESTER } })
+      const key = (await on(hosts[issuer], 'POST', '/v1/user/index/login', { body: { mobile: TESTER, smscode: issuer === 'dev' ? '8888' : SMS } })).data.auth_key
+      const token = (await on(hosts[issuer], 'POST', '/v1/user/index/access-token', { body: { authorization: key } })).data.access_token
+      expect((await on(hosts[issuer], 'GET', '/v1/user/index/person', { token })).success).toBe(true)
+      expect(await on(hosts[user], 'GET', '/v1/user/index/person', { token })).toMatchObject({ success: false, code: 401, data: null })
+
+      const second = (await on(hosts[issuer], 'POST', '/v1/user/index/login', { body: { mobile: TESTER, smscode: '8888' } })).data?.auth_key
+      if (second) expect((await on(hosts[user], 'POST', '/v1/user/index/access-token', { body: { authorization: second } })).success).toBe(false)
+    })
   })
 
   it('marks the tester in the person record', async () => {
@@ -178,5 +253,30 @@ describe('changing the mobile number', () => {
     expect(taken.body.data).toEqual({ new_mobile: ['该手机号已被其他账号使用。'] })
     const done = await server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: SMS, new_mobile: '13611112222', new_smscode: SMS } })
     expect(done.body.data.mobile).toBe('13611112222')
+  })
+})
+
+describe('production mode', () => {
+  it.each([
+    ['a fixed SMS code', { smsCode: '1234', onSms: () => {} }, /fixed SMS code/],
+    ['no SMS delivery (the console one prints codes)', {}, /needs an SMS delivery/],
+  ])('refuses to start with %s', (_name, options, error) => {
+    expect(() => createCore({ production: true, ...options })).toThrow(error)
+  })
+
+  it('hands codes only to its delivery and honours no tester code unless one is set', async () => {
+    const delivered: string[] = []
+    const printed: unknown[] = []
+    const log = console.log
+    console.log = (...args: unknown[]) => void printed.push(args)
+    try {
+      server = await testServer({ production: true, smsCode: undefined, onSms: (_mobile, code) => delivered.push(code), host: 'dev' })
+      expect((await login({ mobile: TESTER, smscode: '8888' })).body.data.smscode).toEqual(['请先获取验证码。'])
+      expect((await sendSms(TESTER)).body.success).toBe(true)
+    } finally {
+      console.log = log
+    }
+    expect(delivered).toHaveLength(1)
+    expect(printed).toEqual([])
   })
 })

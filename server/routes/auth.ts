@@ -127,8 +127,9 @@ function login(call: Call) {
   check.done()
 
   const existing = core.q('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
-  // The tester code signs a tester in again, and only against the development host.
-  const testerRelogin = call.host === 'dev' && existing?.is_tester === 1 && smscode === core.options.superAk
+  // The tester code signs a tester in again, and only against the development host (whose tokens work nowhere else).
+  const superAk = core.options.superAk
+  const testerRelogin = call.host === 'dev' && existing?.is_tester === 1 && superAk !== undefined && smscode === superAk
   if (!testerRelogin) checkSms(core, check, 'smscode', mobile, smscode)
   const conflict = wechat ? wechatConflict(core, identity, existing?.id) : undefined
   if (conflict) check.fail('identity', conflict)
@@ -141,7 +142,7 @@ function login(call: Call) {
     }
     recordLogin(core, userId, fields)
     if (!testerRelogin) core.sms.consume(mobile)
-    return core.tokens.issueAuthKey(userId)
+    return core.tokens.issueAuthKey(userId, call.host)
   })()
   return ok({ auth_key: authKey })
 }
@@ -158,16 +159,16 @@ function oauthLogin(call: Call) {
   // Not bound yet: the app binds it with the next phone sign-in, carrying this information along.
   if (userId === undefined) throw new Refusal(422, 'IndexOauthLogin: 请先绑定手机号。', data)
   recordLogin(core, userId, fields)
-  return ok({ auth_key: core.tokens.issueAuthKey(userId) })
+  return ok({ auth_key: core.tokens.issueAuthKey(userId, call.host) })
 }
 
 function accessToken(call: Call) {
   const check = new Check()
   const key = check.text('authorization', call.body.authorization, { required: '授权码不能为空。', max: 128 })
   check.done()
-  const userId = call.core.tokens.redeemAuthKey(key)
+  const userId = call.core.tokens.redeemAuthKey(key, call.host)
   if (userId === undefined) refuse(call.name, '授权码无效或已过期，请重新登录。')
-  const { token, expiresAt } = call.core.tokens.issueAccessToken(userId)
+  const { token, expiresAt } = call.core.tokens.issueAccessToken(userId, call.host)
   return ok({ access_token: token, expired_at: formatTime(expiresAt), expires_in: Math.round((expiresAt - call.core.now()) / 1000) })
 }
 
@@ -227,10 +228,13 @@ function setPassword(call: Call) {
   return ok(null)
 }
 
-function sendSms(call: Call) {
+/** Sends are limited per client address and for everyone together, on top of one a minute per number. */
+async function sendSms(call: Call, limit: RouteContext['limit']) {
   const check = new Check()
   const mobile = check.mobile('mobile', call.body.mobile)
   check.done()
+  const wait = Math.max(await limit('smsPerAddress', call.req), await limit('smsOverall', call.req))
+  if (wait > 0) refuse(call.name, `发送太频繁，请${wait}秒后再试。`, 429)
   const result = call.core.sms.send(mobile)
   if (!result.sent && result.locked) refuse(call.name, `验证码错误次数过多，请${Math.ceil(result.waitSeconds / 60)}分钟后再试。`, 429)
   if (!result.sent) refuse(call.name, `发送太频繁，请${result.waitSeconds}秒后再试。`, 429)
@@ -248,7 +252,7 @@ function inviterInfo(call: Call) {
 }
 
 export function registerAuth(app: FastifyInstance, ctx: RouteContext): void {
-  api(app, ctx, 'ApiSmsVerifyCode', sendSms)
+  api(app, ctx, 'ApiSmsVerifyCode', (call) => sendSms(call, ctx.limit))
   api(app, ctx, 'IndexLogin', login)
   api(app, ctx, 'IndexOauthLogin', oauthLogin)
   api(app, ctx, 'IndexAccessToken', accessToken)

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Core } from '../core'
 import { notFound, ok, Refusal, refuse, type Envelope } from '../http/envelope'
 import { FAULT_KINDS, type FaultKind } from '../http/faults'
-import { originOf } from '../http/host'
+import { isLoopbackOrigin } from '../http/cors'
 import type { RouteContext, UserRow } from '../http/route'
 import { Check, MOBILE, asInput, isHttpUrl, toNumber, type Input } from '../http/validate'
 import { media } from '../services/media'
@@ -117,7 +117,14 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
 
   app.register(async (dev) => {
     dev.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req.ip)) return reply.code(403).send({ success: false, code: 403, message: 'Forbidden: 开发控制只对本机开放。', data: null })
+      // Also the names the caller used: a page elsewhere must not reach these by a name that points here.
+      const origin = req.headers.origin
+      const local = isLoopback(req.ip) && isLoopbackOrigin(`http://${req.headers.host ?? ''}`) && (origin === undefined || isLoopbackOrigin(origin))
+      if (!local) return reply.code(403).send({ success: false, code: 403, message: 'Forbidden: 开发控制只对本机开放。', data: null })
+      // A change carries a JSON body: a form another page posts cannot, without a preflight this host refuses.
+      if ((req.method === 'POST' || req.method === 'PATCH') && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        return reply.code(415).send({ success: false, code: 415, message: 'Unsupported Media Type: 开发控制只接受JSON请求体。', data: null })
+      }
     })
 
     const route = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, handler: DevHandler) =>
@@ -252,7 +259,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
         openId: `o${identity}`,
         unionId: identity,
         nickName: typeof known.nickName === 'string' ? known.nickName : `微信用户${identity.slice(-4)}`,
-        avatarUrl: media(originOf(req, ctx.fallbackOrigin()), typeof known.avatarUrl === 'string' && isHttpUrl(known.avatarUrl) ? known.avatarUrl : '/img/seed/avatar-wechat.svg'),
+        avatarUrl: media(ctx.origin(), typeof known.avatarUrl === 'string' && isHttpUrl(known.avatarUrl) ? known.avatarUrl : '/img/seed/avatar-wechat.svg'),
         gender: known.gender === 1 ? 1 : 2,
         province: '上海',
         city: '上海',

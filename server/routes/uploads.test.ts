@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { parseMultipart } from '../services/multipart'
 import { testServer, type TestServer } from '../test/support'
 import { UPLOAD_MAX_BYTES } from './uploads'
 
@@ -42,10 +41,10 @@ async function upload(key: UploadKey, overrides: Partial<Record<'key' | 'policy'
 
 describe('upload keys', () => {
   it('hands out a signed policy for the "lumo/" prefix, pointing at the upload target of this host', async () => {
-    server = await testServer()
+    server = await testServer({ publicOrigin: { prod: 'https://api.lumora.example' } })
     const key = await uploadKey()
     expect(Object.keys(key).sort()).toEqual(['accessid', 'dir', 'expire', 'host', 'policy', 'signature'])
-    expect(key.host).toBe('http://localhost:80/oss/upload')
+    expect(key.host).toBe('https://api.lumora.example/oss/upload')
     expect(key.dir).toBe('lumo/')
     const policy = JSON.parse(Buffer.from(key.policy, 'base64').toString())
     expect(policy.conditions).toContainEqual(['starts-with', '$key', 'lumo/'])
@@ -92,20 +91,8 @@ describe('the form upload', () => {
 
   it("never overwrites a stored picture with someone else's upload", async () => {
     server = await testServer()
-    const key = await uploadKey()
-    await upload(key)
-    expect((await upload(key, {}, Buffer.concat([PNG, Buffer.from('other')]))).status).toBe(409)
+    await upload(await uploadKey())
+    expect((await upload(await uploadKey(), {}, Buffer.concat([PNG, Buffer.from('other')]))).status).toBe(409)
     expect((await server.app.inject({ url: '/img/lumo/20240501/20240501123456.png' })).rawPayload.equals(PNG)).toBe(true)
-  })
-})
-
-describe('multipart bodies', () => {
-  const body = (text: string) => Buffer.from(text.replace(/\n/g, '\r\n'))
-  it.each([
-    ['two fields and a file', '--b\nContent-Disposition: form-data; name="a"\n\n1\n--b\nContent-Disposition: form-data; name="file"; filename="x.png"\nContent-Type: image/png\n\nPNG\n--b--\n', ['a', 'file']],
-    ['a missing closing boundary', '--b\nContent-Disposition: form-data; name="a"\n\n1', undefined],
-    ['a part without a name', '--b\nContent-Disposition: form-data\n\n1\n--b--\n', undefined],
-  ])('reads %s', (_name, text, names) => {
-    expect(parseMultipart(body(text), 'b')?.map((p) => p.name)).toEqual(names)
   })
 })

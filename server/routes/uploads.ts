@@ -1,21 +1,30 @@
 // The object storage stand-in: short-lived signed upload keys (/oss/ak), the form-upload target that
 // checks them (/oss/upload), and the image host that serves what was stored (/img/<key>).
 
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import multipart, { type MultipartFields, type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import '../db/seed-pictures'
 import type { Core } from '../core'
 import { ok } from '../http/envelope'
-import { originOf } from '../http/host'
 import type { RouteContext } from '../http/route'
 import { drawSeedPicture, SEED_PICTURES } from '../services/images'
-import { boundaryOf, parseMultipart, type FormPart } from '../services/multipart'
 import { formatTime } from '../services/time'
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 export const UPLOAD_KEY_PREFIX = 'lumo/'
 const KEY_LIFE_MS = 5 * 60_000
-const OBJECT_KEY = /^lumo\/\d{8}\/[A-Za-z0-9_-]{1,80}\.(png|jpe?g|gif|webp)$/i
+// The prefix, date and name are exact; only the extension may come in capitals from a picked file's name.
+const OBJECT_KEY = /^lumo\/\d{8}\/[A-Za-z0-9_-]{1,80}\.([A-Za-z]{3,4})$/
+const EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp'])
+
+function isObjectKey(key: string): boolean {
+  const match = OBJECT_KEY.exec(key)
+  return !!match && EXTENSIONS.has(match[1].toLowerCase())
+}
+
+/** What one form upload may carry: the six fields of the form and one file, nothing more. */
+const FORM_LIMITS = { fieldNameSize: 64, fieldSize: 8 * 1024, fields: 8, files: 1, parts: 9, headerPairs: 20, fileSize: UPLOAD_MAX_BYTES }
 
 /** Image types the storage accepts, told by their first bytes rather than by what the sender claims. */
 export function sniffImage(data: Buffer): string | undefined {
@@ -29,12 +38,14 @@ export function sniffImage(data: Buffer): string | undefined {
 
 const sign = (secret: string, policy: string) => createHmac('sha1', secret).update(policy).digest('base64')
 
-/** A form-upload key: a policy limited to the "lumo/" prefix, images and 10 MB, alive for five minutes. */
+/** A form-upload key for one file: a policy limited to the "lumo/" prefix, images and 10 MB, alive for five minutes. */
 export function issueUploadKey(core: Core, origin: string) {
   const expire = core.now() + KEY_LIFE_MS
   const policy = Buffer.from(
     JSON.stringify({
       expiration: new Date(expire).toISOString(),
+      // Two keys issued in the same instant still differ, so each is spent on its own.
+      nonce: randomBytes(9).toString('base64url'),
       conditions: [
         ['starts-with', '$key', UPLOAD_KEY_PREFIX],
         ['content-length-range', 1, UPLOAD_MAX_BYTES],
@@ -61,9 +72,9 @@ class UploadRefused extends Error {
   }
 }
 
-function field(parts: FormPart[], name: string): string {
-  const part = parts.find((p) => p.name === name && p.filename === undefined)
-  return part ? part.data.toString('utf8') : ''
+function field(fields: MultipartFields, name: string): string {
+  const part = fields[name]
+  return part && !Array.isArray(part) && part.type === 'field' && typeof part.value === 'string' ? part.value : ''
 }
 
 function sameText(a: string, b: string): boolean {
@@ -72,28 +83,68 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Checks key id, signature, policy life, object key, size and image type; stores the picture. */
-function acceptUpload(core: Core, req: FastifyRequest): { key: string } {
-  const boundary = boundaryOf(req.headers['content-type'])
-  const parts = Buffer.isBuffer(req.body) && boundary ? parseMultipart(req.body, boundary) : undefined
-  if (!parts) throw new UploadRefused(400, 'Bad Request: 上传数据格式不正确。')
-  const policy = field(parts, 'policy')
-  if (!sameText(field(parts, 'OSSAccessKeyId'), core.options.ossAccessId) || policy === '' || !sameText(field(parts, 'signature'), sign(core.options.ossSecret, policy))) {
+const isTooLarge = (error: unknown) => (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+
+/** Reads the form up to its file part; every way the body can be malformed is a 400. */
+async function readForm(req: FastifyRequest): Promise<MultipartFile> {
+  let file: MultipartFile | undefined
+  try {
+    file = await req.file({ limits: FORM_LIMITS })
+  } catch (error) {
+    throw isTooLarge(error) ? new UploadRefused(413, 'Payload Too Large: 图片不能超过10MB。') : new UploadRefused(400, 'Bad Request: 上传数据格式不正确。')
+  }
+  if (!file || file.fieldname !== 'file') throw new UploadRefused(400, 'Bad Request: 请选择要上传的图片。')
+  return file
+}
+
+async function readFile(file: MultipartFile): Promise<Buffer> {
+  try {
+    return await file.toBuffer()
+  } catch (error) {
+    throw isTooLarge(error) ? new UploadRefused(413, 'Payload Too Large: 图片不能超过10MB。') : new UploadRefused(400, 'Bad Request: 上传数据格式不正确。')
+  }
+}
+
+/** Checks key id, signature and policy life; the key is the caller's from here on (one file per key). */
+function claimKey(core: Core, fields: MultipartFields): () => void {
+  const policy = field(fields, 'policy')
+  const signature = field(fields, 'signature')
+  if (!sameText(field(fields, 'OSSAccessKeyId'), core.options.ossAccessId) || policy === '' || !sameText(signature, sign(core.options.ossSecret, policy))) {
     throw new UploadRefused(403, 'Forbidden: 上传签名无效。')
   }
   const decoded = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as { expiration?: string }
-  if (!decoded.expiration || Date.parse(decoded.expiration) < core.now()) throw new UploadRefused(403, 'Forbidden: 上传凭证已过期，请重新上传。')
-  const key = field(parts, 'key')
-  if (!OBJECT_KEY.test(key)) throw new UploadRefused(400, 'Bad Request: 文件路径不正确。')
-  const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
-  if (!file || file.data.length === 0) throw new UploadRefused(400, 'Bad Request: 请选择要上传的图片。')
-  if (file.data.length > UPLOAD_MAX_BYTES) throw new UploadRefused(413, 'Payload Too Large: 图片不能超过10MB。')
-  const mime = sniffImage(file.data)
-  if (!mime) throw new UploadRefused(415, 'Unsupported Media Type: 只能上传PNG、JPEG、GIF或WEBP图片。')
-  // Keys are not bound to a user, so an existing picture is never overwritten by someone else's upload.
-  const stored = core.q('INSERT OR IGNORE INTO objects (key, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?)').run(key, mime, file.data.length, file.data, formatTime(core.now())).changes
-  if (stored === 0) throw new UploadRefused(409, 'Conflict: 文件已存在，请重新上传。')
-  return { key }
+  const expiresAt = decoded.expiration ? Date.parse(decoded.expiration) : NaN
+  if (!(expiresAt >= core.now())) throw new UploadRefused(403, 'Forbidden: 上传凭证已过期，请重新上传。')
+  const hash = createHash('sha256').update(signature).digest('hex')
+  core.q('DELETE FROM upload_keys_used WHERE expires_at < ?').run(core.now())
+  if (core.q('INSERT OR IGNORE INTO upload_keys_used (signature_hash, expires_at) VALUES (?, ?)').run(hash, expiresAt).changes === 0) {
+    throw new UploadRefused(403, 'Forbidden: 上传凭证已使用，请重新上传。')
+  }
+  return () => void core.q('DELETE FROM upload_keys_used WHERE signature_hash = ?').run(hash)
+}
+
+/** Checks the key, the object key, size and image type; stores the picture. A refused upload leaves its key unspent. */
+async function acceptUpload(core: Core, req: FastifyRequest): Promise<{ key: string }> {
+  const file = await readForm(req)
+  let release = () => {}
+  try {
+    release = claimKey(core, file.fields)
+    const key = field(file.fields, 'key')
+    if (!isObjectKey(key)) throw new UploadRefused(400, 'Bad Request: 文件路径不正确。')
+    const data = await readFile(file)
+    if (data.length === 0) throw new UploadRefused(400, 'Bad Request: 请选择要上传的图片。')
+    const mime = sniffImage(data)
+    if (!mime) throw new UploadRefused(415, 'Unsupported Media Type: 只能上传PNG、JPEG、GIF或WEBP图片。')
+    const stored = core.pictures.put(key, mime, data, formatTime(core.now()))
+    if (stored === 'exists') throw new UploadRefused(409, 'Conflict: 文件已存在，请重新上传。')
+    if (stored === 'full') throw new UploadRefused(507, 'Insufficient Storage: 图片存储空间已满，请稍后再试。')
+    return { key }
+  } catch (error) {
+    release()
+    // What is left of a refused body is read and dropped, so the answer is not stuck behind it.
+    file.file.resume()
+    throw error
+  }
 }
 
 const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'"
@@ -105,25 +156,37 @@ async function servePicture(core: Core, path: string, reply: FastifyReply) {
   if (seed && SEED_PICTURES[seed[1]]) {
     return reply.type('image/svg+xml').header('content-security-policy', SVG_POLICY).header('cache-control', 'public, max-age=3600').send(drawSeedPicture(SEED_PICTURES[seed[1]]))
   }
-  const object = OBJECT_KEY.test(key) ? (core.q('SELECT mime, data FROM objects WHERE key = ?').get(key) as { mime: string; data: Buffer } | undefined) : undefined
+  const object = isObjectKey(key) ? core.pictures.get(key) : undefined
   if (!object) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   return reply.type(object.mime).header('cache-control', 'public, max-age=31536000, immutable').send(object.data)
 }
 
 export function registerUploads(app: FastifyInstance, ctx: RouteContext): void {
   const { core } = ctx
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+  const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, code: status, message, data: null })
+  const busy = (reply: FastifyReply, wait: number) => refuse(reply.header('retry-after', String(wait)), 429, `Too Many Requests: 上传太频繁，请${wait}秒后再试。`)
 
-  app.get('/oss/ak', async (req) => ok(issueUploadKey(core, originOf(req, ctx.fallbackOrigin()))))
+  app.get('/oss/ak', async (req, reply) => {
+    const wait = await ctx.limit('uploadKeysPerAddress', req)
+    if (wait > 0) return busy(reply, wait)
+    return ok(issueUploadKey(core, ctx.origin()))
+  })
 
-  app.post('/oss/upload', { bodyLimit: UPLOAD_MAX_BYTES + 64 * 1024 }, async (req, reply) => {
-    try {
-      const { key } = acceptUpload(core, req)
-      return ok({ key, url: `${originOf(req, ctx.fallbackOrigin())}/oss/upload/${key}` })
-    } catch (error) {
-      if (!(error instanceof UploadRefused)) throw error
-      return reply.code(error.status).send({ success: false, code: error.status, message: error.message, data: null })
-    }
+  // The form upload reads its body with @fastify/multipart in a scope of its own; API calls keep refusing forms.
+  void app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data')
+    await scope.register(multipart, { limits: FORM_LIMITS, throwFileSizeLimit: true })
+    scope.post('/oss/upload', async (req, reply) => {
+      const wait = await ctx.limit('uploadsPerAddress', req)
+      if (wait > 0) return busy(reply, wait)
+      try {
+        const { key } = await acceptUpload(core, req)
+        return ok({ key, url: `${ctx.origin()}/oss/upload/${key}` })
+      } catch (error) {
+        if (!(error instanceof UploadRefused)) throw error
+        return refuse(reply, error.status, error.message)
+      }
+    })
   })
 
   const serve = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => servePicture(core, req.params['*'], reply)
@@ -131,4 +194,3 @@ export function registerUploads(app: FastifyInstance, ctx: RouteContext): void {
   // The app builds a picture's address as the upload host + "/" + key, so the upload path serves it too.
   app.get('/oss/upload/*', serve)
 }
-

@@ -5,24 +5,38 @@ import type { Clock } from './time'
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_COOLDOWN_MS = 60_000
 export const SMS_MAX_TRIES = 5
-/** How long a number waits for a new code after its fifth wrong try. */
+/** How long a number waits for a new code after its fifth wrong try on one code, or too many across codes. */
 export const SMS_LOCKOUT_MS = 30 * 60_000
+/** Wrong codes of one number are counted over this window whatever code they were aimed at ... */
+export const SMS_MISS_WINDOW_MS = 60 * 60_000
+/** ... and this many lock it, so asking for code after code does not buy fresh guesses. */
+export const SMS_MAX_MISSES = 10
 
 export type SmsSendResult = { sent: true } | { sent: false; waitSeconds: number; locked?: boolean }
 export type SmsVerdict = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
+/** Hands a code to its number: an SMS gateway in production, the console or a test's collector otherwise. */
+export type SmsDelivery = (mobile: string, code: string) => void
+
+/** Development only: prints the code where the developer signing in can read it. */
+export const consoleDelivery: SmsDelivery = (mobile, code) => {
+  console.log(`[sms] ${mobile} 验证码 ${code}（5分钟内有效）`)
+}
+
 export interface SmsOptions {
   /** Every code is this value (scripted checks); otherwise four random digits. */
   fixedCode?: string
-  /** Where a code is "delivered": the server console, or a test's collector. */
-  deliver: (mobile: string, code: string) => void
+  deliver: SmsDelivery
   /** Keeps the last code of each number readable for the dev controls; off in production. */
   keepOutbox: boolean
 }
 
 const hashCode = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
-/** Verification codes: four digits, five minutes, one send a minute per number, five tries. */
+/**
+ * Verification codes: four digits, five minutes, one send a minute per number, five tries per code and at
+ * most ten wrong codes an hour per number.
+ */
 export class SmsDesk {
   private readonly outbox = new Map<string, string>()
 
@@ -52,20 +66,28 @@ export class SmsDesk {
     return { sent: true }
   }
 
-  /** Checks a code without using it up; a wrong code spends one of the five tries. */
+  /** Checks a code without using it up; a wrong code spends one of the five tries and counts against the number. */
   verify(mobile: string, code: string): SmsVerdict {
-    const row = this.db.prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { code_hash: string; expires_at: number; tries: number }
+    const row = this.db.prepare('SELECT code_hash, expires_at, tries, locked_until FROM sms_codes WHERE mobile = ?').get(mobile) as
+      | { code_hash: string; expires_at: number; tries: number; locked_until: number }
       | undefined
     if (!row || row.code_hash === '') return 'missing'
-    if (row.tries >= SMS_MAX_TRIES) return 'locked'
+    if (row.tries >= SMS_MAX_TRIES || row.locked_until > this.clock()) return 'locked'
     if (this.clock() > row.expires_at) return 'expired'
     if (row.code_hash !== hashCode(mobile, code)) {
-      const locked = row.tries + 1 >= SMS_MAX_TRIES
+      const locked = this.countMiss(mobile) >= SMS_MAX_MISSES || row.tries + 1 >= SMS_MAX_TRIES
       this.db.prepare('UPDATE sms_codes SET tries = tries + 1, locked_until = ? WHERE mobile = ?').run(locked ? this.clock() + SMS_LOCKOUT_MS : 0, mobile)
       return locked ? 'locked' : 'wrong'
     }
     return 'ok'
+  }
+
+  /** Records a wrong code and answers how many the number has had within the window. */
+  private countMiss(mobile: string): number {
+    const now = this.clock()
+    this.db.prepare('DELETE FROM sms_misses WHERE mobile = ? AND missed_at <= ?').run(mobile, now - SMS_MISS_WINDOW_MS)
+    this.db.prepare('INSERT INTO sms_misses (mobile, missed_at) VALUES (?, ?)').run(mobile, now)
+    return this.db.prepare('SELECT COUNT(*) FROM sms_misses WHERE mobile = ?').pluck().get(mobile) as number
   }
 
   /** A code serves one sign-in or change; the cooldown of its number stays. */
@@ -78,9 +100,10 @@ export class SmsDesk {
     return this.outbox.get(mobile)
   }
 
-  /** Forgets a number's code and cooldown (dev controls). */
+  /** Forgets a number's code, cooldown and wrong codes (dev controls). */
   clear(mobile: string): void {
     this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    this.db.prepare('DELETE FROM sms_misses WHERE mobile = ?').run(mobile)
     this.outbox.delete(mobile)
   }
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
+import type { HostKind } from '../http/host'
 import { DAY_MS, type Clock } from './time'
 
 const AUTH_KEY_TTL_MS = 5 * 60_000
@@ -7,7 +8,10 @@ const AUTH_KEY_TTL_MS = 5 * 60_000
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const randomToken = () => randomBytes(32).toString('base64url')
 
-/** Auth keys and access tokens: random, stored only as their hash, each with an end of life. */
+/**
+ * Auth keys and access tokens: random, stored only as their hash, each with an end of life and bound to the
+ * host that issued it, so that what the development host grants (the tester code) buys nothing in production.
+ */
 export class TokenDesk {
   constructor(
     private readonly db: Db,
@@ -15,35 +19,35 @@ export class TokenDesk {
     private readonly accessTtlDays: number,
   ) {}
 
-  issueAuthKey(userId: number): string {
+  issueAuthKey(userId: number, host: HostKind): string {
     const key = randomToken()
-    this.db.prepare('INSERT INTO auth_keys (key_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(key), userId, this.clock() + AUTH_KEY_TTL_MS)
+    this.db.prepare('INSERT INTO auth_keys (key_hash, user_id, expires_at, host) VALUES (?, ?, ?, ?)').run(sha256(key), userId, this.clock() + AUTH_KEY_TTL_MS, host)
     return key
   }
 
-  /** An auth key buys one access token: it is gone after the first exchange, used or expired. */
-  redeemAuthKey(key: string): number | undefined {
+  /** An auth key buys one access token on its own host: it is gone after the first try, used, expired or misplaced. */
+  redeemAuthKey(key: string, host: HostKind): number | undefined {
     const hash = sha256(key)
-    const row = this.db.prepare('DELETE FROM auth_keys WHERE key_hash = ? RETURNING user_id, expires_at').get(hash) as
-      | { user_id: number; expires_at: number }
+    const row = this.db.prepare('DELETE FROM auth_keys WHERE key_hash = ? RETURNING user_id, expires_at, host').get(hash) as
+      | { user_id: number; expires_at: number; host: string }
       | undefined
-    if (!row || row.expires_at < this.clock()) return undefined
+    if (!row || row.expires_at < this.clock() || row.host !== host) return undefined
     return row.user_id
   }
 
-  issueAccessToken(userId: number): { token: string; expiresAt: number } {
+  issueAccessToken(userId: number, host: HostKind): { token: string; expiresAt: number } {
     const token = randomToken()
     const now = this.clock()
     const expiresAt = now + this.accessTtlDays * DAY_MS
-    this.db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, expiresAt)
+    this.db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at, host) VALUES (?, ?, ?, ?, ?)').run(sha256(token), userId, now, expiresAt, host)
     return { token, expiresAt }
   }
 
-  userOf(token: string): number | undefined {
-    const row = this.db.prepare('SELECT user_id, expires_at FROM access_tokens WHERE token_hash = ?').get(sha256(token)) as
-      | { user_id: number; expires_at: number }
+  userOf(token: string, host: HostKind): number | undefined {
+    const row = this.db.prepare('SELECT user_id, expires_at, host FROM access_tokens WHERE token_hash = ?').get(sha256(token)) as
+      | { user_id: number; expires_at: number; host: string }
       | undefined
-    if (!row || row.expires_at <= this.clock()) return undefined
+    if (!row || row.expires_at <= this.clock() || row.host !== host) return undefined
     return row.user_id
   }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { createCore, type Core, type CoreOptions } from '../core'
 import type { HostKind } from '../http/host'
+import { SCRIPTED_LIMITS } from '../http/limits'
 
 export const SMS = '1234'
 
@@ -29,7 +30,7 @@ export interface TestServer {
 
 export async function testServer(options: CoreOptions & { host?: HostKind } = {}): Promise<TestServer> {
   const clock = { now: Date.now() }
-  const core = createCore({ smsCode: SMS, onSms: () => {}, clock: () => clock.now, ...options })
+  const core = createCore({ smsCode: SMS, onSms: () => {}, clock: () => clock.now, limits: SCRIPTED_LIMITS, ...options })
   const app = await buildServer({ core, host: options.host })
   const call: TestServer['call'] = async (method, url, { body, token, headers = {} } = {}) => {
     const res = await app.inject({

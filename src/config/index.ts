@@ -54,8 +54,11 @@ export const $imgRoot = `${$staticRoot}/img`
 export const $wechat = {
   weapp: { krvshop: { origin_id: env.VITE_WEAPP_ORIGIN_ID || 'gh_lumora_shop' } },
 }
-/** Tester verification code; a build setting, shown and logged nowhere. */
-export const $superAk = env.VITE_SUPER_AK || '8888'
+/**
+ * Tester verification code; a build setting, shown and logged nowhere. A production build carries none unless
+ * one is set on purpose, so the public bundle holds no code and the tester re-login is skipped.
+ */
+export const $superAk = env.VITE_SUPER_AK || (env.PROD ? '' : '8888')
 export const $copyright = parseCopyright(env.VITE_COPYRIGHT)
 export const $serviceUrl = env.VITE_SERVICE_URL || `${origin}/cdn/service.html`
 /** The dev server's WeChat stand-in; empty unless the build switches it on. */

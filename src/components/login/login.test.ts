@@ -7,6 +7,18 @@ import { pressBack, relaunch, stackState } from '@/host'
 import { useUserStore, type PersonRecord } from '@/store/user'
 import { mountHost, notices, showPage } from '@/test/mount'
 
+// A production build carries no tester code: the tests switch it off by setting this to ''.
+const build = vi.hoisted(() => ({ superAk: undefined as string | undefined }))
+vi.mock('@/config', async (original) => {
+  const actual = await original<typeof import('@/config')>()
+  return {
+    ...actual,
+    get $superAk() {
+      return build.superAk ?? actual.$superAk
+    },
+  }
+})
+
 const LOGIN = '/pages/user/login'
 const person: Partial<PersonRecord> = { id: 5, nickname: '新星', mobile: '13800000005', integral: 0, experience: 0 }
 const refused = (message: string) => ({ data: { success: false, code: 422, message, data: null } })
@@ -48,7 +60,10 @@ beforeEach(async () => {
   fake.store.set('version', '1.3.1')
   mountHost()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  build.superAk = undefined
+})
 
 describe('phone sign-in', () => {
   it.each([
@@ -149,6 +164,19 @@ describe('tester re-login', () => {
     expect(devCalls.slice(0, 3).map((r) => r.headers.Authorization)).toEqual([undefined, undefined, 'Bearer tok-dev'])
     expect(devCalls.filter((r) => r.headers.Authorization === 'Bearer tok-prod')).toEqual([])
     expect(fake.store.get('accessToken')).toBe('tok-dev')
+  })
+
+  it('is skipped by a build without a tester code: one sign-in, on production, and home', async () => {
+    build.superAk = ''
+    await openLogin()
+    tick()
+    type('mobile', '13800000005')
+    type('smscode', '4321')
+    answerSignIn({ is_tester: 1 })
+    await submit()
+    await vi.waitFor(() => expect(stackState.entries.at(-1)?.path).toBe('/pages/index/index'))
+    expect(sent('/index/login').map((r) => r.url.startsWith($domain.dev))).toEqual([false])
+    expect(fake.store.get('accessToken')).toBe('tok-prod')
   })
 
   it('signs out when the second sign-in fails', async () => {

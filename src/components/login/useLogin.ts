@@ -151,7 +151,7 @@ export function useLogin(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>)
     showLoading({ title: 'loading' })
     await user.handleAuthKey(key)
     const person = await user.getUserInfo()
-    if (person.is_tester && !isTesterLogin) {
+    if (person.is_tester && !isTesterLogin && $superAk !== '') {
       isTesterLogin = true
       // The production token must never travel to the development host, which the tester record now selects.
       user.setAccessToken('')

@@ -1,0 +1,85 @@
+// Uploaded pictures as files on disk under a total quota; the database row names the file.
+
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Db } from '../db'
+
+export type PutResult = 'stored' | 'exists' | 'full'
+
+export class PictureStore {
+  private made = false
+
+  constructor(
+    private readonly db: Db,
+    readonly dir: string,
+    readonly quotaBytes: number,
+    /** The folder belongs to this run (a ":memory:" database): removed on close. */
+    private readonly options: { throwAway: boolean },
+  ) {
+    this.moveBlobsOut()
+  }
+
+  usedBytes(): number {
+    return this.db.prepare('SELECT COALESCE(SUM(size), 0) FROM pictures').pluck().get() as number
+  }
+
+  /** Never overwrites: keys are not bound to a user, so a stored picture is nobody else's to replace. */
+  put(key: string, mime: string, data: Buffer, createdAt: string): PutResult {
+    if (this.db.prepare('SELECT 1 FROM pictures WHERE key = ?').get(key)) return 'exists'
+    if (this.usedBytes() + data.length > this.quotaBytes) return 'full'
+    const file = createHash('sha256').update(key).digest('hex')
+    try {
+      this.write(file, data)
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOSPC') return 'full'
+      throw error
+    }
+    this.db.prepare('INSERT INTO pictures (key, mime, size, file, created_at) VALUES (?, ?, ?, ?, ?)').run(key, mime, data.length, file, createdAt)
+    return 'stored'
+  }
+
+  get(key: string): { mime: string; data: Buffer } | undefined {
+    const row = this.db.prepare('SELECT mime, file FROM pictures WHERE key = ?').get(key) as { mime: string; file: string } | undefined
+    if (!row) return undefined
+    try {
+      return { mime: row.mime, data: readFileSync(join(this.dir, row.file)) }
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Forgets every file (the rows go with the database reset). */
+  clear(): void {
+    rmSync(this.dir, { recursive: true, force: true })
+    this.made = false
+  }
+
+  close(): void {
+    if (this.options.throwAway) this.clear()
+  }
+
+  private write(file: string, data: Buffer): void {
+    if (!this.made) {
+      mkdirSync(this.dir, { recursive: true })
+      this.made = true
+    }
+    // Written aside and renamed, so a cut-off write never leaves half a picture under its name.
+    const partial = join(this.dir, `${file}.part`)
+    try {
+      writeFileSync(partial, data)
+      renameSync(partial, join(this.dir, file))
+    } catch (error) {
+      rmSync(partial, { force: true })
+      throw error
+    }
+  }
+
+  /** Pictures of databases from before files: moved out of the database once. */
+  private moveBlobsOut(): void {
+    const rows = this.db.prepare('SELECT key, mime, data, created_at FROM objects').all() as Array<{ key: string; mime: string; data: Buffer; created_at: string }>
+    for (const row of rows) {
+      if (this.put(row.key, row.mime, row.data, row.created_at) !== 'full') this.db.prepare('DELETE FROM objects WHERE key = ?').run(row.key)
+    }
+  }
+}
