@@ -1,8 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServers, type RunningServers } from './app'
+import { createCore } from './core'
 import { DEMO, testServer, type TestServer } from './test/support'
 
 let server: TestServer
@@ -19,6 +21,16 @@ describe('requests that go wrong before a route', () => {
     const res = await server.app.inject({ method: 'POST', url: '/v1/api/sms/verify-code', payload, headers: { 'content-type': type } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ success: false, code, message, data: null })
+  })
+
+  it.each([
+    ['a broken escape', '/v1/user/goods/%E0%A4%A', 400, 'Bad Request: 请求地址不正确。'],
+    ['bytes that are not UTF-8', '/v1/user/goods/%FF', 400, 'Bad Request: 请求地址不正确。'],
+    ['an over-long path parameter', `/v1/user/goods/${'9'.repeat(300)}`, 414, 'URI Too Long: 请求地址过长。'],
+  ])('answers a path with %s in the envelope', async (_name, url, code, message) => {
+    server = await testServer()
+    const res = await server.app.inject({ url })
+    expect([res.statusCode, res.json()]).toEqual([200, { success: false, code, message, data: null }])
   })
 
   it('takes a body-less PUT as an empty parameter map', async () => {
@@ -62,13 +74,67 @@ describe('the two hosts', () => {
   })
 })
 
+describe('a database file', () => {
+  const fileDb = () => join(mkdtempSync(join(tmpdir(), 'lumora-db-')), 'lumora.db')
+
+  it('answers a write that meets a lock held elsewhere as busy and retryable, while reads go on', async () => {
+    const db = fileDb()
+    server = await testServer({ db, busyTimeoutMs: 20 })
+    const other = new Database(db)
+    try {
+      other.exec('BEGIN IMMEDIATE')
+      const send = () => server.app.inject({ method: 'POST', url: '/v1/api/sms/verify-code', payload: { mobile: DEMO } })
+      const busy = await send()
+      expect([busy.statusCode, busy.headers['retry-after'], busy.json()]).toEqual([503, '1', { success: false, code: 503, message: 'Service Unavailable: 服务器繁忙，请稍后重试。', data: null }])
+      expect((await server.call('GET', '/v1/user/goods/1')).body.success).toBe(true)
+      other.exec('ROLLBACK')
+      expect((await send()).json().success).toBe(true)
+    } finally {
+      other.close()
+    }
+  })
+
+  it('serves one server only: a second refuses to start, a lock left by a process that is gone is taken over', async () => {
+    const db = fileDb()
+    const first = createCore({ db })
+    expect(() => createCore({ db })).toThrow(/in use by another server \(process \d+\)/)
+    first.close()
+    expect(existsSync(`${db}.lock`)).toBe(false)
+    writeFileSync(`${db}.lock`, '2147483646')
+    createCore({ db }).close()
+  })
+})
+
+describe('the addresses handed out', () => {
+  it('come from the configured public host, never from the Host header of the request', async () => {
+    server = await testServer({ publicOrigin: { prod: 'https://api.lumora.example' } })
+    const token = await server.signIn(DEMO)
+    const headers = { host: 'evil.example' }
+    const answers = await Promise.all(
+      ['/oss/ak', '/v1/user/index/person', '/v1/user/goods', '/v1/user/goods/1', '/v1/user/advertisings?position=play-list-top', '/v1/user/missions/1'].map((url) =>
+        server.app.inject({ url, headers: { ...headers, authorization: `Bearer ${token}` } }),
+      ),
+    )
+    for (const answer of answers) {
+      expect(answer.json().success).toBe(true)
+      expect(answer.body).not.toContain('evil.example')
+    }
+    expect(answers.map((a) => a.body).join()).toContain('https://api.lumora.example/')
+  })
+})
+
 describe('dev controls', () => {
-  it('answer only callers on this machine', async () => {
+  it.each([
+    ['a caller on this machine', {}, 'GET', 200],
+    ['a caller elsewhere', { remoteAddress: '192.168.1.20' }, 'GET', 403],
+    ['a name that only points here (Host)', { headers: { host: 'evil.example:8787' } }, 'GET', 403],
+    ['a page elsewhere (Origin)', { headers: { origin: 'https://evil.example' } }, 'GET', 403],
+    ['a change without a JSON body', { headers: { 'content-type': 'text/plain' }, payload: '{}' }, 'POST', 415],
+    ['a change with one', { headers: { 'content-type': 'application/json' }, payload: '{}' }, 'POST', 200],
+  ] as const)('answer %s', async (_name, request, method, status) => {
     server = await testServer()
-    const local = await server.app.inject({ url: '/dev/faults' })
-    const remote = await server.app.inject({ url: '/dev/faults', remoteAddress: '192.168.1.20' })
-    expect(local.json().success).toBe(true)
-    expect(remote.statusCode).toBe(403)
+    const res = await server.app.inject({ method, url: method === 'GET' ? '/dev/faults' : '/dev/reset', ...request })
+    expect(res.statusCode).toBe(status)
   })
 
   it('do not exist in production, where SMS codes are not readable either', async () => {

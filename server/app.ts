@@ -34,6 +34,7 @@ function describeFailure(error: { code?: string; statusCode?: number }): { statu
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, message: 'Unsupported Media Type: 不支持的请求数据类型。' }
     default: {
+      if (error.statusCode === 414) return { status: 414, message: 'URI Too Long: 请求地址过长。' }
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
       return { status, message: status === 500 ? 'Internal Server Error: 服务器开小差了，请稍后再试。' : 'Bad Request: 请求无效。' }
     }

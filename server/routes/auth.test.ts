@@ -249,6 +249,12 @@ describe('changing the mobile number', () => {
     await sendSms('13611112222')
     const wrongOld = await server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: '0000', new_mobile: '13611112222', new_smscode: SMS } })
     expect(Object.keys(wrongOld.body.data)).toEqual(['mobile'])
+    // Without the new number's code a registered number answers like any other.
+    const guesses = await Promise.all(
+      [OTHER, '13611113333'].map((newMobile) => server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: SMS, new_mobile: newMobile, new_smscode: '0000' } })),
+    )
+    expect(guesses.map((g) => g.body.data)).toEqual([{ new_smscode: ['请先获取验证码。'] }, { new_smscode: ['请先获取验证码。'] }])
+    await sendSms(OTHER)
     const taken = await server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: SMS, new_mobile: OTHER, new_smscode: SMS } })
     expect(taken.body.data).toEqual({ new_mobile: ['该手机号已被其他账号使用。'] })
     const done = await server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: SMS, new_mobile: '13611112222', new_smscode: SMS } })

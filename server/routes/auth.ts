@@ -202,8 +202,9 @@ function changeMobile(call: Call) {
   else checkSms(core, check, 'mobile', mobile, smscode)
   if (check.has('mobile')) check.done()
   if (newMobile === mobile) check.fail('new_mobile', '新手机号不可与原手机号相同。')
-  else if (core.q('SELECT 1 FROM users WHERE mobile = ?').get(newMobile)) check.fail('new_mobile', '该手机号已被其他账号使用。')
   else checkSms(core, check, 'new_smscode', newMobile, newCode)
+  // Only someone who holds the new number (its code) learns whether it is registered already.
+  if (!check.has('new_mobile') && !check.has('new_smscode') && core.q('SELECT 1 FROM users WHERE mobile = ?').get(newMobile)) check.fail('new_mobile', '该手机号已被其他账号使用。')
   check.done()
   core.db.transaction(() => {
     core.q('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id)

@@ -38,7 +38,7 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext, switches
   registerEnterprises(app, ctx)
   registerVerifications(app, ctx)
   registerUploads(app, ctx)
-  registerQr(app)
+  registerQr(app, ctx)
   registerCdn(app)
   registerPush(app, ctx)
   registerWeb(app, ctx.core.options.distDir)

@@ -46,4 +46,17 @@ describe('push stream', () => {
     servers = await startServers({ port: 0, devPort: 0, onSms: () => {} })
     expect((await fetch(`${servers.url}/push/stream`)).status).toBe(400)
   })
+
+  it.each([
+    ['per client id', { pushStreamsPerClient: 2 }, ['same', 'same', 'same'], 'same'],
+    ['per client address', { pushStreamsPerAddress: 2 }, ['one', 'two', 'three'], 'four'],
+  ])('caps the open streams %s, and a closed one makes room', async (_name, limits, clientids, next) => {
+    servers = await startServers({ port: 0, devPort: 0, onSms: () => {}, limits })
+    const controllers = clientids.map(() => new AbortController())
+    const statuses: number[] = []
+    for (const [i, id] of clientids.entries()) statuses.push((await fetch(`${servers.url}/push/stream?clientid=${id}`, { signal: controllers[i].signal })).status)
+    expect(statuses).toEqual([200, 200, 429])
+    controllers[0].abort()
+    await expect.poll(async () => (await fetch(`${servers.url}/push/stream?clientid=${next}`, { signal: AbortSignal.timeout(2_000) }).catch(() => undefined))?.status).toBe(200)
+  })
 })

@@ -7,13 +7,39 @@ import type { RouteContext } from '../http/route'
 const CLIENT_ID = /^[\w.:-]{1,64}$/
 const HEARTBEAT_MS = 20_000
 
+/** Open streams per key; a stream holds a socket and a timer for as long as it lives, so they are capped. */
+class OpenCount {
+  private readonly counts = new Map<string, number>()
+
+  take(key: string, max: number): boolean {
+    const count = this.counts.get(key) ?? 0
+    if (count >= max) return false
+    this.counts.set(key, count + 1)
+    return true
+  }
+
+  give(key: string): void {
+    const count = (this.counts.get(key) ?? 1) - 1
+    if (count <= 0) this.counts.delete(key)
+    else this.counts.set(key, count)
+  }
+}
+
 export function registerPush(app: FastifyInstance, ctx: RouteContext): void {
   const open = new Set<() => void>()
+  const perClient = new OpenCount()
+  const perAddress = new OpenCount()
+  const { pushStreamsPerClient, pushStreamsPerAddress } = ctx.core.options.limits
 
   app.get('/push/stream', async (req, reply) => {
     const clientid = (req.query as Record<string, unknown>).clientid
     if (typeof clientid !== 'string' || !CLIENT_ID.test(clientid)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('clientid is required')
+    }
+    if (!perAddress.take(req.ip, pushStreamsPerAddress)) return reply.code(429).type('text/plain; charset=utf-8').send('too many open streams from this address')
+    if (!perClient.take(clientid, pushStreamsPerClient)) {
+      perAddress.give(req.ip)
+      return reply.code(429).type('text/plain; charset=utf-8').send('too many open streams for this client id')
     }
     const origin = allowedOrigin(req)
     reply.hijack()
@@ -31,9 +57,11 @@ export function registerPush(app: FastifyInstance, ctx: RouteContext): void {
     heartbeat.unref()
     let unsubscribe = () => {}
     const end = () => {
+      if (!open.delete(end)) return
       clearInterval(heartbeat)
       unsubscribe()
-      open.delete(end)
+      perClient.give(clientid)
+      perAddress.give(req.ip)
       res.end()
     }
     unsubscribe = ctx.core.push.subscribe(clientid, { write: (chunk) => res.write(chunk), end })

@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/support'
 import { UPLOAD_MAX_BYTES } from './uploads'
@@ -21,7 +24,7 @@ async function uploadKey(): Promise<UploadKey> {
 }
 
 /** The form the app posts, in its field order, the file last. */
-async function upload(key: UploadKey, overrides: Partial<Record<'key' | 'policy' | 'OSSAccessKeyId' | 'signature', string>> = {}, file: Buffer = PNG, fileName = 'shot.png') {
+async function upload(key: UploadKey, overrides: Partial<Record<'key' | 'policy' | 'OSSAccessKeyId' | 'signature', string>> = {}, file: Buffer = PNG, fileName = 'shot.png', remoteAddress?: string) {
   const form = new FormData()
   const objectKey = overrides.key ?? 'lumo/20240501/20240501123456.png'
   const fields: Array<[string, string]> = [
@@ -35,7 +38,7 @@ async function upload(key: UploadKey, overrides: Partial<Record<'key' | 'policy'
   for (const [name, value] of fields) form.append(name, value)
   form.append('file', new Blob([new Uint8Array(file)]), fileName)
   const request = new Request('http://upload.test/', { method: 'POST', body: form })
-  const res = await server.app.inject({ method: 'POST', url: '/oss/upload', payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') as string } })
+  const res = await server.app.inject({ method: 'POST', url: '/oss/upload', remoteAddress, payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') as string } })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -94,5 +97,74 @@ describe('the form upload', () => {
     await upload(await uploadKey())
     expect((await upload(await uploadKey(), {}, Buffer.concat([PNG, Buffer.from('other')]))).status).toBe(409)
     expect((await server.app.inject({ url: '/img/lumo/20240501/20240501123456.png' })).rawPayload.equals(PNG)).toBe(true)
+  })
+})
+
+describe('upload limits', () => {
+  const keyFor = (name: string) => `lumo/20240501/${name}.png`
+
+  it('serves one file per upload key, also when the first upload took another name', async () => {
+    server = await testServer()
+    const key = await uploadKey()
+    expect((await upload(key, { key: keyFor('first') })).status).toBe(200)
+    const again = await upload(key, { key: keyFor('second') })
+    expect([again.status, again.body.message]).toEqual([403, 'Forbidden: 上传凭证已使用，请重新上传。'])
+  })
+
+  it('leaves the key unspent when its upload is refused', async () => {
+    server = await testServer()
+    const key = await uploadKey()
+    expect((await upload(key, {}, Buffer.from('not a picture'))).status).toBe(415)
+    expect((await upload(key)).status).toBe(200)
+  })
+
+  it('stores pictures as files outside the database, under a total quota', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-pictures-'))
+    server = await testServer({ uploadDir: dir, uploadQuotaBytes: PNG.length * 2 })
+    for (const name of ['a', 'b']) expect((await upload(await uploadKey(), { key: keyFor(name) })).status).toBe(200)
+    const files = readdirSync(dir)
+    expect(files).toHaveLength(2)
+    expect(files.map((f) => readFileSync(join(dir, f)).equals(PNG))).toEqual([true, true])
+    expect(server.core.db.prepare("SELECT COUNT(*) FROM pragma_table_info('pictures') WHERE type = 'BLOB'").pluck().get()).toBe(0)
+    const full = await upload(await uploadKey(), { key: keyFor('c') })
+    expect([full.status, full.body.message]).toEqual([507, 'Insufficient Storage: 图片存储空间已满，请稍后再试。'])
+    expect((await server.app.inject({ url: `/img/${keyFor('c')}` })).statusCode).toBe(404)
+  })
+
+  it('removes the folder of a throw-away run when it closes', async () => {
+    server = await testServer()
+    await upload(await uploadKey())
+    const dir = server.core.pictures.dir
+    expect(existsSync(dir)).toBe(true)
+    await server.close()
+    expect(existsSync(dir)).toBe(false)
+  })
+
+  it.each([
+    ['upload keys', 'uploadKeysPerAddress', () => server.app.inject({ url: '/oss/ak', remoteAddress: '10.0.0.9' }).then((res) => res.statusCode)],
+    ['uploads', 'uploadsPerAddress', async () => (await upload(await uploadKey(), { key: keyFor(`n${Math.random().toString(36).slice(2, 8)}`) }, PNG, 'shot.png', '10.0.0.9')).status],
+  ] as const)('limits %s per client address', async (_name, budget, attempt) => {
+    server = await testServer({ limits: { [budget]: { max: 2, windowMs: 60_000, per: 'address' } } })
+    expect([await attempt(), await attempt(), await attempt()]).toEqual([200, 200, 429])
+    expect((await server.app.inject({ url: '/oss/ak', remoteAddress: '10.0.0.10' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a capital prefix', { key: 'LUMO/20240501/x.png' }, 400],
+    ['a capital extension (a picked file name)', { key: 'lumo/20240501/x.PNG' }, 200],
+  ])('checks the key prefix exactly: %s', async (_name, overrides, status) => {
+    server = await testServer()
+    expect((await upload(await uploadKey(), overrides)).status).toBe(status)
+  })
+
+  it.each([
+    ['a body that is not multipart', 'text/plain', 'hello'],
+    ['a form cut off in the middle', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="key"\r\n\r\nlumo'],
+    ['a form with no file', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="key"\r\n\r\nlumo/20240501/x.png\r\n--b--\r\n'],
+  ])('refuses %s with an envelope', async (_name, type, payload) => {
+    server = await testServer()
+    const res = await server.app.inject({ method: 'POST', url: '/oss/upload', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ success: false, code: 400, data: null })
   })
 })

@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../test/support'
+import { DrawingCache } from './qr'
+
+let server: TestServer
+afterEach(() => server?.close())
+
+const qr = (data: string, remoteAddress = '10.1.1.1', large = true) => server.app.inject({ url: `/common/encode-png?large=${large}&data=${encodeURIComponent(data)}`, remoteAddress })
+
+describe('QR images', () => {
+  it('serves a repeat from the cache, byte for byte, and tells the sizes apart', async () => {
+    server = await testServer()
+    const first = await qr('http://127.0.0.1:8787/u_s_e_r#/pages/share/index?invite=LUMOSTAR')
+    const again = await qr('http://127.0.0.1:8787/u_s_e_r#/pages/share/index?invite=LUMOSTAR')
+    expect([first.headers['x-lumora-cache'], again.headers['x-lumora-cache']]).toEqual(['miss', 'hit'])
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    expect((await qr('http://127.0.0.1:8787/u_s_e_r#/pages/share/index?invite=LUMOSTAR', '10.1.1.1', false)).headers['x-lumora-cache']).toBe('miss')
+  })
+
+  it('draws only so many new codes a minute per client address; repeats and other addresses go on', async () => {
+    server = await testServer({ limits: { qrPerAddress: { max: 2, windowMs: 60_000, per: 'address' } } })
+    expect([(await qr('a')).statusCode, (await qr('b')).statusCode, (await qr('c')).statusCode]).toEqual([200, 200, 429])
+    expect((await qr('a')).statusCode).toBe(200)
+    expect((await qr('c', '10.1.1.2')).statusCode).toBe(200)
+    server.clock.now += 60_000
+    expect((await qr('d')).statusCode).toBe(200)
+  })
+})
+
+describe('the drawing cache', () => {
+  it('lets the least recently used drawings go once the byte budget is passed', () => {
+    const cache = new DrawingCache(10)
+    cache.set('a', Buffer.alloc(4))
+    cache.set('b', Buffer.alloc(4))
+    cache.get('a')
+    cache.set('c', Buffer.alloc(4))
+    cache.set('huge', Buffer.alloc(11))
+    expect(['a', 'b', 'c', 'huge'].map((key) => cache.get(key) !== undefined)).toEqual([true, false, true, false])
+  })
+})
