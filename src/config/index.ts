@@ -58,7 +58,8 @@ export const $wechat = {
  * Tester verification code; a build setting, shown and logged nowhere. A production build carries none unless
  * one is set on purpose, so the public bundle holds no code and the tester re-login is skipped.
  */
-export const $superAk = env.VITE_SUPER_AK || (env.PROD ? '' : '8888')
+// Read from import.meta.env directly: only then does the build fold the development default out of the bundle.
+export const $superAk = import.meta.env.VITE_SUPER_AK || (import.meta.env.PROD ? '' : '8888')
 export const $copyright = parseCopyright(env.VITE_COPYRIGHT)
 export const $serviceUrl = env.VITE_SERVICE_URL || `${origin}/cdn/service.html`
 /** The dev server's WeChat stand-in; empty unless the build switches it on. */
