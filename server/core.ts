@@ -86,8 +86,8 @@ export interface Core {
   close(): void
 }
 
-export const DEFAULT_UPLOAD_QUOTA_BYTES = 512 * 1024 * 1024
-export const DEFAULT_BUSY_TIMEOUT_MS = 250
+const DEFAULT_UPLOAD_QUOTA_BYTES = 512 * 1024 * 1024
+const DEFAULT_BUSY_TIMEOUT_MS = 250
 
 /** Production must not leak or fix codes: it needs a delivery of its own and random codes. */
 function productionSms(options: CoreOptions): void {

@@ -234,7 +234,8 @@ async function sendSms(call: Call, limit: RouteContext['limit']) {
   const check = new Check()
   const mobile = check.mobile('mobile', call.body.mobile)
   check.done()
-  const wait = Math.max(await limit('smsPerAddress', call.req), await limit('smsOverall', call.req))
+  // A send one address may not make does not eat into everyone's budget.
+  const wait = (await limit('smsPerAddress', call.req)) || (await limit('smsOverall', call.req))
   if (wait > 0) refuse(call.name, `发送太频繁，请${wait}秒后再试。`, 429)
   const result = call.core.sms.send(mobile)
   if (!result.sent && result.locked) refuse(call.name, `验证码错误次数过多，请${Math.ceil(result.waitSeconds / 60)}分钟后再试。`, 429)

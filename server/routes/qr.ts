@@ -7,7 +7,7 @@ import QRCode from 'qrcode'
 import type { RouteContext } from '../http/route'
 
 const MAX_DATA = 2000
-export const QR_CACHE_BYTES = 16 * 1024 * 1024
+const QR_CACHE_BYTES = 16 * 1024 * 1024
 
 /** Least recently used drawings first out once their bytes pass the budget. */
 export class DrawingCache {
