@@ -50,25 +50,25 @@ export type BudgetName = { [K in keyof Limits]: Limits[K] extends Budget ? K : n
 
 /** Fixed windows by key; one book serves both listeners of a core. */
 export class RateBook {
-  private readonly windows = new Map<string, { count: number; start: number }>()
+  private readonly windows = new Map<string, { count: number; start: number; windowMs: number }>()
 
   constructor(private readonly clock: Clock) {}
 
   incr(key: string, windowMs: number): { current: number; ttl: number } {
     const now = this.clock()
     let entry = this.windows.get(key)
-    if (!entry || now - entry.start >= windowMs) {
-      if (this.windows.size > 10_000) this.sweep(now, windowMs)
-      entry = { count: 0, start: now }
+    if (!entry || now - entry.start >= entry.windowMs) {
+      if (this.windows.size > 10_000) this.sweep(now)
+      entry = { count: 0, start: now, windowMs }
       this.windows.set(key, entry)
     }
     entry.count += 1
-    return { current: entry.count, ttl: entry.start + windowMs - now }
+    return { current: entry.count, ttl: entry.start + entry.windowMs - now }
   }
 
   /** Drops windows that have run out, so that many addresses cannot grow the book without end. */
-  private sweep(now: number, windowMs: number): void {
-    for (const [key, entry] of this.windows) if (now - entry.start >= windowMs) this.windows.delete(key)
+  private sweep(now: number): void {
+    for (const [key, entry] of this.windows) if (now - entry.start >= entry.windowMs) this.windows.delete(key)
   }
 
   clear(): void {
