@@ -83,7 +83,9 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-const isTooLarge = (error: unknown) => (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+/** A body @fastify/multipart could not read: too large, or malformed in any way. */
+const formFailure = (error: unknown) =>
+  (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? new UploadRefused(413, 'Payload Too Large: 图片不能超过10MB。') : new UploadRefused(400, 'Bad Request: 上传数据格式不正确。')
 
 /** Reads the form up to its file part; every way the body can be malformed is a 400. */
 async function readForm(req: FastifyRequest): Promise<MultipartFile> {
@@ -91,7 +93,7 @@ async function readForm(req: FastifyRequest): Promise<MultipartFile> {
   try {
     file = await req.file({ limits: FORM_LIMITS })
   } catch (error) {
-    throw isTooLarge(error) ? new UploadRefused(413, 'Payload Too Large: 图片不能超过10MB。') : new UploadRefused(400, 'Bad Request: 上传数据格式不正确。')
+    throw formFailure(error)
   }
   if (!file || file.fieldname !== 'file') throw new UploadRefused(400, 'Bad Request: 请选择要上传的图片。')
   return file
@@ -101,7 +103,7 @@ async function readFile(file: MultipartFile): Promise<Buffer> {
   try {
     return await file.toBuffer()
   } catch (error) {
-    throw isTooLarge(error) ? new UploadRefused(413, 'Payload Too Large: 图片不能超过10MB。') : new UploadRefused(400, 'Bad Request: 上传数据格式不正确。')
+    throw formFailure(error)
   }
 }
 
