@@ -1,4 +1,4 @@
-import { $domain, NETWORK_TIMEOUT_MS } from '@/config'
+import { $domain, $superAk, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform, TransportError, type HttpMethod, type HttpResponse } from '@/platform'
 import { debug } from '@/utils/debug'
 import { ApiFailure } from './failure'
@@ -47,10 +47,13 @@ export function configureClient(given: ClientHooks): void {
 const LATCH_MS = 3000
 const FAILURE_TOAST_GAP_MS = 1000
 
-/** Production, or development for a stored tester record; decided anew on every call. */
+/**
+ * Production, or development for a stored tester record; decided anew on every call. A build without the tester
+ * code has no tester sign-in on the development host, so its tokens are production ones and its calls stay there.
+ */
 export function domain(): string {
   const record = platform().store.get<{ is_tester?: unknown }>('user')
-  return record && typeof record === 'object' && record.is_tester ? $domain.dev : $domain.prod
+  return $superAk !== '' && record && typeof record === 'object' && record.is_tester ? $domain.dev : $domain.prod
 }
 
 function apiOrigins(): Set<string> {
