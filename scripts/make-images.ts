@@ -20,8 +20,12 @@ for (const file of readdirSync(source).filter((f) => f.endsWith('.svg'))) {
   const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 48)
   await page.setViewportSize({ width, height })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const png = await page.locator('svg').screenshot({ omitBackground: true })
-  writeFileSync(join(target, `${basename(file, '.svg')}.png`), png)
-  console.log('wrote', `${basename(file, '.svg')}.png`)
+  // "name.jpg.svg" becomes the photo-like sample "name.jpg"; every other file a transparent PNG.
+  const name = basename(file, '.svg')
+  const jpeg = name.endsWith('.jpg')
+  const image = await page.locator('svg').screenshot(jpeg ? { type: 'jpeg', quality: 85 } : { omitBackground: true })
+  const out = jpeg ? name : `${name}.png`
+  writeFileSync(join(target, out), image)
+  console.log('wrote', out)
 }
 await browser.close()

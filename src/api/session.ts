@@ -66,3 +66,21 @@ export const personRecord = () => request.get<unknown>('IndexPerson')
 export const oauthSignIn = (params: Params) => parsed(request.post('IndexOauthLogin', params), (data) => ({ auth_key: text(record(data).auth_key) }))
 
 export const sendSmsCode = (mobile: string) => request.post('ApiSmsVerifyCode', { mobile })
+
+// The signed-in person's own account: profile fields, the bound mobile number, signing out.
+
+/** The fields the my tab changes, one call each. */
+export type PersonUpdate = { avatar: string } | { nickname: string }
+
+export const updatePerson = (fields: PersonUpdate) => request.put('IndexPersonUpdate', fields)
+
+export interface MobileChange {
+  mobile: string
+  smscode: string
+  new_mobile: string
+  new_smscode: string
+}
+
+export const changeMobile = (change: MobileChange) => request.put('IndexMobile', { ...change })
+
+export const logout = () => request.put('IndexLogout')

@@ -1,5 +1,5 @@
 import { parsed, request } from './request'
-import { flag, record } from './parse'
+import { flag, record, text } from './parse'
 
 /** The newest release as SettingAppVersion names it. */
 export interface AppVersionInfo {
@@ -17,3 +17,15 @@ export function toAppVersionInfo(value: unknown): AppVersionInfo {
 
 /** Asked at launch without the user's request, so a failure shows no toast. */
 export const appVersion = () => parsed(request.silent.get('SettingAppVersion'), toAppVersionInfo)
+
+export interface AppContact {
+  tel: string
+  wechat_account: string
+}
+
+export function toAppContact(value: unknown): AppContact {
+  const r = record(value)
+  return { tel: text(r.tel), wechat_account: text(r.wechat_account) }
+}
+
+export const appContact = () => parsed(request.get('SettingAppContact'), toAppContact)

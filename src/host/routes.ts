@@ -57,7 +57,7 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/integral/record', title: '星钻记录' },
   { path: '/pages/experience/index', title: '我的星力' },
   { path: '/pages/experience/record', title: '星力记录' },
-  { path: '/pages/about/index', title: '关于Halvora' },
+  { path: '/pages/about/index', title: '关于Halvora', custom: true },
   { path: '/pages/feedback/index', title: '建议反馈', keyboard: true },
   { path: '/pages/version/index', title: '版本更新' },
   { path: '/pages/download/pc', title: 'APP下载-电脑端', custom: true, refresh: true },

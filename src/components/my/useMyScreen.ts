@@ -1,0 +1,154 @@
+import { computed, reactive, ref } from 'vue'
+import { hideKeyboard, open, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
+import { $imgRoot, $serviceUrl } from '@/config'
+import { showError } from '@/config/helpers'
+import { logUnexpected } from '@/api/failure'
+import { updatePerson } from '@/api/session'
+import { platform } from '@/platform'
+import { useUserStore } from '@/store/user'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { useHeld } from '@/composables/useHeld'
+import { useSignInPrompt } from './useSignInPrompt'
+
+export const DEFAULT_AVATAR = `${$imgRoot}/icon-avatar.png`
+const REFRESH_STOP_MS = 1000
+
+export interface MenuEntry {
+  text: string
+  icon: string
+  route: string
+}
+
+const WEBVIEW = '/pages/index/webview'
+
+export const MENU: readonly MenuEntry[] = [
+  { text: '我的任务', icon: 'icon-mission', route: '/pages/user/mission' },
+  { text: '我的奖励', icon: 'icon-entity-award', route: '/pages/award/index' },
+  { text: '我的兑换', icon: 'icon-order', route: '/pages/order/index' },
+  { text: '邀请好友', icon: 'icon-user-invite', route: '/pages/share/invite' },
+  { text: '帮助中心', icon: 'icon-contact', route: WEBVIEW },
+  { text: '个人设置', icon: 'icon-setting', route: '/pages/setting/account' },
+]
+
+function wizardViewed(): Record<string, unknown> {
+  const stored = platform().store.get<Record<string, unknown>>('wizardViewed')
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {}
+}
+
+/** The my tab: who is signed in, the avatar and nickname changes, the menu and the one-time guide. */
+export function useMyScreen(popup: () => XPopupHandle | undefined) {
+  const user = useUserStore()
+  const timers = usePageTimers()
+  const askSignIn = useSignInPrompt(popup)
+
+  // Read from the store on every change, so a sign-in elsewhere shows here at once.
+  const shown = computed(() => ({
+    avatar: user.avatar || DEFAULT_AVATAR,
+    nickname: user.isLogin ? user.nickname : '未登录',
+    integral: user.isLogin ? String(user.integral) : '???',
+    experience: user.isLogin ? String(user.experience) : '???',
+  }))
+
+  const nicknameModal = ref(false)
+  const newNickname = ref('')
+  const wizard = reactive({ viewed: true })
+
+  function load() {
+    if (!user.isLogin) {
+      askSignIn()
+      return
+    }
+    wizard.viewed = wizardViewed().user === true
+    user.getUserInfo().catch((error: unknown) => logUnexpected('user/index', error))
+  }
+
+  function onPullDownRefresh() {
+    timers.later(REFRESH_STOP_MS, stopPullDownRefresh)
+    user
+      .getUserInfo()
+      .catch((error: unknown) => logUnexpected('user/index', error))
+      .finally(stopPullDownRefresh)
+  }
+
+  /** Signed out, every entry only asks for a sign-in. */
+  function whenSignedIn(action: () => void) {
+    if (user.isLogin) action()
+    else askSignIn()
+  }
+
+  // The upload component already shows the new picture; the store keeps the old one until the server agrees.
+  const avatarUpdate = useHeld(async (url: string) => {
+    const res = await updatePerson({ avatar: url })
+    if (!res.success) return showError(res, popup())
+    user.setAvatar(url)
+    showToast({ title: '更新头像成功', icon: 'success' })
+  })
+
+  function onRefresh(url: string | string[]) {
+    if (!user.isLogin) return askSignIn()
+    if (typeof url !== 'string' || url === '') return
+    avatarUpdate.run(url).catch((error: unknown) => logUnexpected('user/index', error))
+  }
+
+  function onNickname() {
+    whenSignedIn(() => {
+      // Filled from the store at each opening: the name shown now, never one from before a sign-in.
+      if (!nicknameModal.value) newNickname.value = user.nickname
+      nicknameModal.value = !nicknameModal.value
+    })
+  }
+
+  function onHideName() {
+    nicknameModal.value = false
+    hideKeyboard()
+  }
+
+  const update = useHeld(async (nickname: string) => {
+    const res = await updatePerson({ nickname })
+    if (!res.success) return showError(res, popup())
+    user.setNickName(nickname)
+    showToast({ title: '更新用户名成功', icon: 'success' })
+  })
+
+  function onUpdate() {
+    const nickname = newNickname.value
+    if (nickname === '') {
+      popup()?.info('用户名不能为空')
+      return
+    }
+    if (update.busy.value) return
+    onHideName()
+    update.run(nickname).catch((error: unknown) => logUnexpected('user/index', error))
+  }
+
+  function onNavigate(entry: MenuEntry) {
+    // The chat page's address carries its own query, so it goes on unencoded.
+    whenSignedIn(() => open(entry.route === WEBVIEW ? `${WEBVIEW}?url=${$serviceUrl}` : entry.route))
+  }
+
+  function onWizardImageChange() {
+    const viewed = wizardViewed()
+    viewed.user = true
+    platform().store.set('wizardViewed', viewed)
+    wizard.viewed = true
+  }
+
+  return {
+    user,
+    shown,
+    nicknameModal,
+    newNickname,
+    wizard,
+    updating: update.busy,
+    load,
+    onPullDownRefresh,
+    askSignIn,
+    whenSignedIn,
+    onRefresh,
+    onNickname,
+    onHideName,
+    onUpdate,
+    onNavigate,
+    onWizardImageChange,
+  }
+}

@@ -1,0 +1,84 @@
+import { computed, reactive, ref } from 'vue'
+import { showToast } from '@/host'
+import { showError } from '@/config/helpers'
+import { record } from '@/api/parse'
+import { changeMobile, sendVerifyCode } from '@/api/session'
+import { useUserStore } from '@/store/user'
+import { isMobile } from '@/utils'
+import { firstFailure } from '@/utils/checks'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { useCountdown } from '@/composables/useCountdown'
+import { useDelayedBack } from '@/composables/useDelayedBack'
+import { useHeld } from '@/composables/useHeld'
+
+const CODE_SECONDS = 60
+const BACK_DELAY_MS = 1000
+
+/**
+ * The two-step change of the bound number: the current number confirmed by a code, then the new one; both
+ * codes travel together in the final submission.
+ */
+export function useMobileChange(popup: () => XPopupHandle | undefined) {
+  const user = useUserStore()
+  const backLater = useDelayedBack()
+
+  /** Step 1 (the current number) while true. */
+  const old = ref(true)
+  const sendDisabled = ref(false)
+  const sumbit = reactive({ oldCode: '', newMobile: '', newCode: '' })
+  const countdown = useCountdown({ from: CODE_SECONDS, onDone: () => (sendDisabled.value = false) })
+  const sendText = computed(() => (countdown.left.value > 0 ? `${countdown.left.value}s` : '发送'))
+
+  async function onSendVerifyCode() {
+    if (sendDisabled.value) return
+    const mobile = old.value ? user.mobile : sumbit.newMobile
+    const failure = firstFailure([
+      [mobile === '' || !isMobile(mobile), '请输入正确的手机号'],
+      [sumbit.newMobile === user.mobile, '新手机号不可与原手机号相同'],
+    ])
+    if (failure) return popup()?.info(failure)
+    sendDisabled.value = true
+    let sent = false
+    try {
+      const res = await sendVerifyCode(mobile)
+      sent = res.success
+      if (sent) {
+        showToast({ title: '已发送。', icon: 'success' })
+        countdown.start()
+      } else showError(res, popup())
+    } finally {
+      if (!sent) sendDisabled.value = false
+    }
+  }
+
+  const final = useHeld(async () => {
+    const res = await changeMobile({ mobile: user.mobile, smscode: sumbit.oldCode, new_mobile: sumbit.newMobile, new_smscode: sumbit.newCode })
+    if (res.success) {
+      user.setMobile(sumbit.newMobile)
+      popup()?.success('修改号码成功')
+      backLater(BACK_DELAY_MS)
+      return
+    }
+    // A refusal about the current number sends the user back to confirm it again.
+    if ('mobile' in record(res.data)) old.value = true
+    showError(res, popup())
+  })
+
+  function onSubmit() {
+    sendDisabled.value = false
+    if (old.value) {
+      if (sumbit.oldCode === '') return popup()?.info('验证码不能为空。')
+      countdown.stop()
+      old.value = false
+      return
+    }
+    const failure = firstFailure([
+      [sumbit.newMobile === '' || !isMobile(sumbit.newMobile), '请输入正确的手机号码。'],
+      [sumbit.newCode === '', '验证码不能为空。'],
+    ])
+    if (failure) return popup()?.info(failure)
+    return final.run()
+  }
+
+  return { user, old, sumbit, sendText, sendDisabled, submitting: final.busy, onSendVerifyCode, onSubmit }
+}
