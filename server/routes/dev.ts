@@ -214,6 +214,11 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       return ok(devUser(core, user))
     })
 
+    route('GET', '/dev/feedbacks/:mobile', (_req, _b, p) => {
+      const rows = core.q('SELECT realname, mobile, content, images, created_at FROM feedbacks WHERE user_id = ? ORDER BY id').all(userByMobile(core, p.mobile).id) as Array<{ images: string }>
+      return ok(rows.map((r) => ({ ...r, images: JSON.parse(r.images) as unknown })))
+    })
+
     route('POST', '/dev/bubbles', (_req, body) => {
       const user = userByMobile(core, String(body.mobile ?? ''))
       const numbers = Array.isArray(body.numbers) ? body.numbers.map(toNumber) : []

@@ -15,6 +15,7 @@ export function useRealnameForm(popup: () => XPopupHandle | undefined) {
   // Positions matter (front, back), so an empty front must not shift the back into its place.
   const images = list(stored.idcard_images).map(text)
   const form = reactive({ realname: text(stored.realname), idcard: text(stored.idcard), front: images[0] ?? '', back: images[1] ?? '' })
+  const reason = text(stored.reason)
   const sending = useSubmitThenBack(popup, SUBMITTED)
 
   function onRefresh(side: CardSide, url: string | string[]) {
@@ -33,5 +34,5 @@ export function useRealnameForm(popup: () => XPopupHandle | undefined) {
     sending.submit(() => submitRealname({ realname: form.realname, idcard: form.idcard, idcard_images: [form.front, form.back] }))
   }
 
-  return { form, busy: sending.busy, onRefresh, onSubmit }
+  return { form, reason, busy: sending.busy, onRefresh, onSubmit }
 }
