@@ -1,0 +1,32 @@
+import { computed, ref, shallowRef } from 'vue'
+import { showError } from '@/config/helpers'
+import { enterpriseIndex, toEnterprises, type Enterprise } from '@/api/verifications'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { filterGroups, groupEnterprises, targetLetter, type EnterpriseGroup } from './enterpriseGroups'
+import { handBack } from './enterpriseChoice'
+
+/** The enterprise chooser: one page of up to 1000 entries, filtered as the user types. */
+export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
+  const groups = shallowRef<EnterpriseGroup[]>([])
+  const search = ref('')
+  const shown = computed(() => filterGroups(groups.value, search.value))
+  /** The letter under the finger while it is on the index bar; empty otherwise. */
+  const bubble = ref('')
+
+  async function load() {
+    const res = await enterpriseIndex()
+    if (res.success) groups.value = groupEnterprises(toEnterprises(res.data))
+    else showError(res, popup())
+  }
+
+  /** The group a release of the index bar on `letter` scrolls to. */
+  function releaseTarget(letter: string): string | undefined {
+    return targetLetter(letter, shown.value.map((g) => g.letter))
+  }
+
+  function onChoose(entry: Enterprise) {
+    handBack(entry)
+  }
+
+  return { search, shown, bubble, load, releaseTarget, onChoose }
+}
