@@ -76,7 +76,7 @@ describe('the my tab', () => {
 describe('real-name verification', () => {
   it('goes to review with two card pictures, comes back prefilled with the reason when rejected, and ends verified', async () => {
     await signInByApi(stack, page, ACCOUNTS.fresh, { route: '/pages/user/index' })
-    let account = await openAccount()
+    const account = await openAccount()
     const row = verificationRow(account, '实名认证')
     await row.getByText('未认证').waitFor()
     await row.click()
@@ -90,14 +90,17 @@ describe('real-name verification', () => {
     await form.getByRole('img', { name: '点击拍摄/上传反面照片' }).waitFor()
     await form.getByRole('button', { name: '提交' }).click()
     await notice(page, '已提交认证，请等待审核结果。')
-    account = await onRoute(page, '/pages/setting/account')
+    await onRoute(page, '/pages/setting/account')
     await row.getByText('审核中').waitFor()
     assert.equal(await row.getByRole('button').count(), 0)
     assert.equal(await account.locator('button.setting-row', { hasText: '实名认证' }).count(), 0)
 
+    // The account screen reloads the person each time it comes to the front.
     await stack.dev.rejectVerification(ACCOUNTS.fresh, 'realname', '照片不清晰')
-    await page.reload()
-    account = await onRoute(page, '/pages/setting/account')
+    await account.getByRole('button', { name: '账户与安全' }).click()
+    await onRoute(page, '/pages/setting/bind')
+    await page.getByRole('button', { name: '返回' }).click()
+    await onRoute(page, '/pages/setting/account')
     await row.getByText('审核未通过').click()
     form = await onRoute(page, '/pages/setting/realname')
     await form.getByText('照片不清晰').waitFor()

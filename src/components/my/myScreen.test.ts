@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ok } from '@/platform/fake'
+import { state } from '@/host/stack'
+import { inPage, sentBody } from '@/test/inPage'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { DEFAULT_AVATAR, MENU, useMyScreen } from './useMyScreen'
+
+const person = { id: 4, nickname: '小白', avatar: '', experience: 12, integral: 3.5, mobile: '13500135000' }
+const shown: string[] = []
+const popup = (): XPopupHandle => ({ open: () => '', info: (t) => void shown.push(t), success: () => {}, warn: () => {}, error: (t) => void shown.push(`error:${t}`) })
+const setUp = () => inPage('/pages/user/mission', () => useMyScreen(popup)).result
+const top = () => state.entries.at(-1)?.path
+
+beforeEach(() => {
+  shown.length = 0
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('signed out', () => {
+  it('shows 未登录 and ??? and every entry asks for a sign-in, opening the login screen once, a second later', async () => {
+    const my = setUp()
+    expect(my.shown.value).toEqual({ avatar: DEFAULT_AVATAR, nickname: '未登录', integral: '???', experience: '???' })
+    my.onNavigate(MENU[0])
+    my.onNickname()
+    expect(shown).toEqual(['登录后方可查看', '登录后方可查看'])
+    expect(my.nicknameModal.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(top()).toBe('/pages/user/login')
+    expect(state.entries.filter((e) => e.path === '/pages/user/login')).toHaveLength(1)
+  })
+})
+
+describe('signed in', () => {
+  beforeEach(() => {
+    fake.store.set('user', person)
+    fake.store.set('accessToken', 'tok')
+  })
+
+  it('the nickname dialog opens with the name shown now, also after a change in the store', () => {
+    const my = setUp()
+    my.user.setNickName('星河')
+    my.onNickname()
+    expect(my.newNickname.value).toBe('星河')
+  })
+
+  it('an empty nickname is refused in the open dialog and nothing is sent', () => {
+    const my = setUp()
+    my.onNickname()
+    my.newNickname.value = ''
+    my.onUpdate()
+    expect(shown).toEqual(['用户名不能为空'])
+    expect(my.nicknameModal.value).toBe(true)
+    expect(fake.requests).toEqual([])
+  })
+
+  it('a refused nickname closes the dialog, keeps the old name and shows why', async () => {
+    const my = setUp()
+    my.onNickname()
+    my.newNickname.value = '新名字'
+    fake.reply('/index/person', { data: { success: false, code: 422, message: '', data: { nickname: ['昵称已被使用。'] } } })
+    my.onUpdate()
+    expect(my.nicknameModal.value).toBe(false)
+    await flushPromises()
+    expect(sentBody('/index/person')).toEqual({ nickname: '新名字' })
+    expect(my.shown.value.nickname).toBe('小白')
+    expect(shown).toEqual(['error:昵称已被使用。'])
+  })
+
+  it('a new avatar is kept in the store and the stored record only once the server took it', async () => {
+    const my = setUp()
+    fake.reply('/index/person', ok({}))
+    my.onRefresh('https://img/a.png')
+    await flushPromises()
+    expect(my.shown.value.avatar).toBe('https://img/a.png')
+    expect(fake.store.get<{ avatar: string }>('user').avatar).toBe('https://img/a.png')
+  })
+
+  it('the help entry opens the web page with the chat address unencoded', () => {
+    const my = setUp()
+    my.onNavigate(MENU.find((e) => e.text === '帮助中心')!)
+    expect(state.entries.at(-1)?.query.url).toMatch(/\/cdn\/service\.html$/)
+  })
+
+  it('the guide shows until its picture is tapped, and never again', () => {
+    fake.store.set('wizardViewed', { index: true, missionDetail: true, play: true, user: false })
+    const my = setUp()
+    my.load()
+    expect(my.wizard.viewed).toBe(false)
+    my.onWizardImageChange()
+    expect(my.wizard.viewed).toBe(true)
+    expect(fake.store.get('wizardViewed')).toEqual({ index: true, missionDetail: true, play: true, user: true })
+  })
+})

@@ -1,0 +1,37 @@
+// Test support: runs a screen composable inside a real page entry on top of the stack, as PageFrame would,
+// so page-owned timers, page hooks and delayed backs behave as in the app.
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, provide } from 'vue'
+import { installGlobals } from '@/app/globals'
+import { PAGE_KEY, fire, type PageEntry } from '@/host/page'
+import { open, resetStack, state, switchTab } from '@/host/stack'
+import { useUserStore } from '@/store/user'
+
+export interface InPage<T> {
+  result: T
+  entry: PageEntry
+}
+
+/** Opens `route` over the home tab and runs `setup` as that page's; the session is restored from the fake store. */
+export function inPage<T>(route: string, setup: () => T): InPage<T> {
+  resetStack()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useUserStore().initUser()
+  switchTab('/pages/index/index')
+  open(route)
+  const entry = state.entries[state.entries.length - 1]
+  let result!: T
+  const Page = defineComponent({ setup: () => ((result = setup()), () => h('div')) })
+  mount(defineComponent({ setup: () => (provide(PAGE_KEY, entry), () => h(Page)) }), { global: { plugins: [pinia, { install: installGlobals }] } })
+  entry.loaded = true
+  fire(entry, 'load', {})
+  return { result, entry }
+}
+
+/** The body of the last request whose address contains `path`. */
+export function sentBody(path: string): Record<string, unknown> | undefined {
+  const req = [...fake.requests].reverse().find((r) => r.url.includes(path))
+  return req?.body as Record<string, unknown> | undefined
+}
