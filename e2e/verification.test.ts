@@ -62,7 +62,7 @@ describe('enterprise verification', () => {
     // "I" has no group: the bar goes to the nearest group before it.
     await chooser.locator('.van-index-bar__index', { hasText: /^I$/ }).click()
     await page.waitForFunction(() => {
-      const anchor = [...document.querySelectorAll('.van-index-anchor')].find((a) => a.textContent === 'H')
+      const anchor = Array.from(document.querySelectorAll('.van-index-anchor')).find((a) => a.textContent === 'H')
       const list = anchor?.closest('.page-frame')
       return !!anchor && !!list && Math.abs(anchor.getBoundingClientRect().top - list.getBoundingClientRect().top) < 80
     })

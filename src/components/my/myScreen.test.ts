@@ -2,18 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import { state } from '@/host/stack'
-import { inPage, sentBody } from '@/test/inPage'
-import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { inPage, recordingPopup, sentBody } from '@/test/inPage'
+import { storedPerson } from '@/store/user'
 import { DEFAULT_AVATAR, MENU, useMyScreen } from './useMyScreen'
 
 const person = { id: 4, nickname: '小白', avatar: '', experience: 12, integral: 3.5, mobile: '13500135000' }
-const shown: string[] = []
-const popup = (): XPopupHandle => ({ open: () => '', info: (t) => void shown.push(t), success: () => {}, warn: () => {}, error: (t) => void shown.push(`error:${t}`) })
-const setUp = () => inPage('/pages/user/mission', () => useMyScreen(popup)).result
+let notices = recordingPopup()
+const setUp = () => inPage('/pages/user/mission', () => useMyScreen(notices.popup)).result
 const top = () => state.entries.at(-1)?.path
 
 beforeEach(() => {
-  shown.length = 0
+  notices = recordingPopup()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -24,7 +23,7 @@ describe('signed out', () => {
     expect(my.shown.value).toEqual({ avatar: DEFAULT_AVATAR, nickname: '未登录', integral: '???', experience: '???' })
     my.onNavigate(MENU[0])
     my.onNickname()
-    expect(shown).toEqual(['登录后方可查看', '登录后方可查看'])
+    expect(notices.shown).toEqual(['登录后方可查看', '登录后方可查看'])
     expect(my.nicknameModal.value).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(top()).toBe('/pages/user/login')
@@ -50,7 +49,7 @@ describe('signed in', () => {
     my.onNickname()
     my.newNickname.value = ''
     my.onUpdate()
-    expect(shown).toEqual(['用户名不能为空'])
+    expect(notices.shown).toEqual(['用户名不能为空'])
     expect(my.nicknameModal.value).toBe(true)
     expect(fake.requests).toEqual([])
   })
@@ -65,7 +64,7 @@ describe('signed in', () => {
     await flushPromises()
     expect(sentBody('/index/person')).toEqual({ nickname: '新名字' })
     expect(my.shown.value.nickname).toBe('小白')
-    expect(shown).toEqual(['error:昵称已被使用。'])
+    expect(notices.shown).toEqual(['error:昵称已被使用。'])
   })
 
   it('a new avatar is kept in the store and the stored record only once the server took it', async () => {
@@ -74,7 +73,7 @@ describe('signed in', () => {
     my.onRefresh('https://img/a.png')
     await flushPromises()
     expect(my.shown.value.avatar).toBe('https://img/a.png')
-    expect(fake.store.get<{ avatar: string }>('user').avatar).toBe('https://img/a.png')
+    expect(storedPerson()?.avatar).toBe('https://img/a.png')
   })
 
   it('the help entry opens the web page with the chat address unencoded', () => {

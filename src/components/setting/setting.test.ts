@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/platform/fake'
 import { state } from '@/host/stack'
-import { inPage, sentBody } from '@/test/inPage'
-import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { inPage, recordingPopup, sentBody } from '@/test/inPage'
 import { maskMobile, verificationRow } from './verificationRow'
 import { telDigits } from './useAccountScreen'
 import { useMobileChange } from './useMobileChange'
@@ -32,12 +31,11 @@ it.each([
 ])('the dialler gets %s as %s', (tel, expected) => expect(telDigits(tel)).toBe(expected))
 
 describe('mobile change', () => {
-  const shown: string[] = []
-  const popup = (): XPopupHandle => ({ open: () => '', info: (t) => void shown.push(t), success: (t) => void shown.push(t), warn: () => {}, error: (t) => void shown.push(`error:${t}`) })
-  const setUp = () => inPage('/pages/setting/mobile', () => useMobileChange(popup)).result
+  let notices = recordingPopup()
+  const setUp = () => inPage('/pages/setting/mobile', () => useMobileChange(notices.popup)).result
 
   beforeEach(() => {
-    shown.length = 0
+    notices = recordingPopup()
     vi.useFakeTimers()
     fake.store.set('user', { id: 4, mobile: '13500135000' })
     fake.store.set('accessToken', 'tok')
@@ -65,7 +63,7 @@ describe('mobile change', () => {
     fake.reply('/sms/verify-code', ok(null))
     await change.onSendVerifyCode()
     change.onSubmit()
-    expect(shown).toEqual(['验证码不能为空。'])
+    expect(notices.shown).toEqual(['验证码不能为空。'])
     change.sumbit.oldCode = '2468'
     change.onSubmit()
     expect(change.old.value).toBe(false)
@@ -83,7 +81,7 @@ describe('mobile change', () => {
     change.old.value = false
     Object.assign(change.sumbit, { oldCode: '2468', newMobile: mobile, newCode: code })
     change.onSubmit()
-    expect(shown).toEqual([expected])
+    expect(notices.shown).toEqual([expected])
     expect(fake.requests).toEqual([])
   })
 
@@ -92,7 +90,7 @@ describe('mobile change', () => {
     change.old.value = false
     change.sumbit.newMobile = '13500135000'
     await change.onSendVerifyCode()
-    expect(shown).toEqual(['新手机号不可与原手机号相同'])
+    expect(notices.shown).toEqual(['新手机号不可与原手机号相同'])
     expect(fake.requests).toEqual([])
   })
 
@@ -108,7 +106,7 @@ describe('mobile change', () => {
     expect(sentBody('/index/mobile')).toEqual({ mobile: '13500135000', smscode: '1111', new_mobile: '13500135001', new_smscode: '2222' })
     expect(change.old.value).toBe(true)
     expect(change.sumbit).toEqual({ oldCode: '1111', newMobile: '13500135001', newCode: '2222' })
-    expect(shown).toEqual(['error:原手机号验证码错误。'])
+    expect(notices.shown).toEqual(['error:原手机号验证码错误。'])
   })
 
   it('on success stores the new number and goes back after 1000 ms', async () => {
@@ -119,7 +117,7 @@ describe('mobile change', () => {
     await change.onSubmit()
     expect(change.user.mobile).toBe('13500135001')
     expect(fake.store.get<{ mobile: string }>('user')).toMatchObject({ mobile: '13500135001' })
-    expect(shown).toEqual(['修改号码成功'])
+    expect(notices.shown).toEqual(['修改号码成功'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(state.entries.map((e) => e.path)).toEqual(['/pages/index/index'])
   })

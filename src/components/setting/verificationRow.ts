@@ -1,4 +1,3 @@
-import type { Authentication } from '@/store/user'
 import { num } from '@/api/parse'
 
 export const AUDIT_APPROVED = 1
@@ -11,7 +10,7 @@ export interface VerificationRowState {
 }
 
 /** A record counts once it holds anything; the store keeps an empty record for "never submitted". */
-export function verificationRow(record: Authentication | null | undefined): VerificationRowState {
+export function verificationRow(record: Readonly<Record<string, unknown>> | null | undefined): VerificationRowState {
   const exists = !!record && Object.keys(record).length > 0
   const audit = exists ? num(record.is_audit) : undefined
   if (exists && audit !== AUDIT_REJECTED) return { label: audit === AUDIT_APPROVED ? '已认证' : '审核中', opens: false }

@@ -2,26 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import { state } from '@/host/stack'
-import { inPage, sentBody } from '@/test/inPage'
-import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { inPage, recordingPopup, sentBody } from '@/test/inPage'
 import { useFeedbackForm } from '@/components/feedback/useFeedbackForm'
 import { useRealnameForm } from './useRealnameForm'
 import { useEnterpriseForm } from './useEnterpriseForm'
 import { useDoctorForm } from './useDoctorForm'
 
 // Each form checks its fields in a fixed order and stops at the first gap; nothing is sent until all pass.
-
-function notices() {
-  const shown: string[] = []
-  const popup: XPopupHandle = {
-    open: () => '',
-    info: (t) => void shown.push(t),
-    success: (t) => void shown.push(t),
-    error: (t) => void shown.push(`error:${t}`),
-    warn: (t) => void shown.push(t),
-  }
-  return { shown, popup: () => popup }
-}
 
 const person = (extra: Record<string, unknown> = {}) => ({ id: 4, nickname: '小白', avatar: '', mobile: '13500135000', realname_authentication: null, enterprise_authentication: null, doctor_authentication: null, ...extra })
 
@@ -40,7 +27,7 @@ describe('real-name form', () => {
     [{ realname: fill.realname, idcard: fill.idcard, front: fill.front }, '请上传您的身份证照片反面。'],
     [{ idcard: fill.idcard, front: fill.front, back: fill.back }, '请填写您的真实姓名。'],
   ])('with %o shows %s and sends nothing', (fields, expected) => {
-    const { shown, popup } = notices()
+    const { shown, popup } = recordingPopup()
     const { result } = inPage('/pages/setting/realname', () => useRealnameForm(popup))
     Object.assign(result.form, fields)
     result.onSubmit()
@@ -50,7 +37,7 @@ describe('real-name form', () => {
 
   it('prefills a rejected submission and sends the kept front with a new back', async () => {
     fake.store.set('user', person({ realname_authentication: { realname: '白小新', idcard: '110', idcard_images: ['https://img/f.png', 'https://img/old.png'], is_audit: 2, reason: '模糊' } }))
-    const { shown, popup } = notices()
+    const { shown, popup } = recordingPopup()
     const { result } = inPage('/pages/setting/realname', () => useRealnameForm(popup))
     expect(result.reason).toBe('模糊')
     result.onRefresh('back', 'https://img/new.png')
@@ -62,7 +49,7 @@ describe('real-name form', () => {
   })
 
   it('holds the submit while it is in flight; a refusal frees it and keeps every field', async () => {
-    const { shown, popup } = notices()
+    const { shown, popup } = recordingPopup()
     const { result } = inPage('/pages/setting/realname', () => useRealnameForm(popup))
     Object.assign(result.form, fill)
     let release: () => void = () => {}
@@ -87,7 +74,7 @@ describe('enterprise form', () => {
     [{ realname: '白', jobNumber: 'J1', id: Number.NaN }, '请选择您所在的企业。'],
     [{ realname: '白', jobNumber: '', id: 3 }, '请填写您在贵公司的工号。'],
   ])('with %o shows %s', (fields, expected) => {
-    const { shown, popup } = notices()
+    const { shown, popup } = recordingPopup()
     const { result } = inPage('/pages/setting/enterprise', () => useEnterpriseForm(popup))
     result.form.realname = fields.realname
     result.form.jobNumber = fields.jobNumber
@@ -99,7 +86,7 @@ describe('enterprise form', () => {
 
   it('confirms the look-up with every field it sent and goes back after 300 ms', async () => {
     vi.useFakeTimers()
-    const { popup } = notices()
+    const { popup } = recordingPopup()
     const { result } = inPage('/pages/setting/enterprise', () => useEnterpriseForm(popup))
     result.authorization.value = { enterprise_id: 13, realname: '林', enterprise: 'K', department: 'M', job_number: 'KV', staff_no: 7 }
     fake.reply('/index/enterprise', ok(person()))
@@ -126,7 +113,7 @@ describe('doctor form', () => {
     [{ ...full, evidenceUrl: [] }, true, '请上传您的证明文件。'],
   ])('with %o (stored region %s) shows %s', (fields, withRegion, expected) => {
     if (withRegion) fake.store.set('user', person({ doctor_authentication: { ...region, is_audit: 2 } }))
-    const { shown, popup } = notices()
+    const { shown, popup } = recordingPopup()
     const { result } = inPage('/pages/setting/doctor', () => useDoctorForm(popup))
     Object.assign(result.form, fields)
     result.onSubmit()
@@ -136,7 +123,7 @@ describe('doctor form', () => {
 
   it('resends a rejected submission with its stored region and pictures, the name sent as name', async () => {
     fake.store.set('user', person({ doctor_authentication: { ...full, realname: '白', evidence_url: full.evidenceUrl, ...region, town_id: null, is_audit: 2, reason: '不清晰' } }))
-    const { popup } = notices()
+    const { popup } = recordingPopup()
     const { result } = inPage('/pages/setting/doctor', () => useDoctorForm(popup))
     expect(result.confirmRegion.value).toBe('浙江省杭州市余杭区')
     fake.reply('/index/doctor', ok(person()))
@@ -156,7 +143,7 @@ describe('feedback form', () => {
     [{ realname: '白', mobile: '12800138000', content: 'x', images: [] }, '请输入正确的手机号码。'],
     [{ realname: '白', mobile: '13800138000', content: '', images: [] }, '请输入您的反馈内容。'],
   ])('with %o shows %s', (fields, expected) => {
-    const { shown, popup } = notices()
+    const { shown, popup } = recordingPopup()
     const { result } = inPage('/pages/feedback/index', () => useFeedbackForm(popup))
     Object.assign(result.form, fields)
     result.onSubmit()
@@ -168,7 +155,7 @@ describe('feedback form', () => {
     ['pictures alone', '', ['https://img/a.png']],
     ['text alone', '很好用', []],
   ])('%s pass', async (_name, content, images) => {
-    const { shown, popup } = notices()
+    const { shown, popup } = recordingPopup()
     const { result } = inPage('/pages/feedback/index', () => useFeedbackForm(popup))
     Object.assign(result.form, { realname: '白', mobile: '13800138000', content, images })
     fake.reply('/feedbacks', ok({ id: 1 }))

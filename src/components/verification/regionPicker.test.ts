@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
-import { inPage } from '@/test/inPage'
-import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { inPage, recordingPopup } from '@/test/inPage'
 import { useRegionPicker } from './useRegionPicker'
 
 // A small tree: 上海 (浦东 with two towns, 黄浦 without), 浙江 (杭州: 西湖 with a town, 余杭 without).
@@ -24,16 +23,15 @@ function answerTree(req: HttpRequest) {
   return ok((TREE[parent] ?? []).map(([id, name, code]) => ({ id, name, code })))
 }
 
-const errors: string[] = []
-const popup = (): XPopupHandle => ({ open: () => '', info: () => {}, success: () => {}, warn: () => {}, error: (t) => void errors.push(t) })
+let notices = recordingPopup()
 
 beforeEach(() => {
-  errors.length = 0
+  notices = recordingPopup()
   fake.fallback = answerTree
 })
 
 async function opened(stored = {}) {
-  const { result } = inPage('/pages/setting/doctor', () => useRegionPicker(popup))
+  const { result } = inPage('/pages/setting/doctor', () => useRegionPicker(notices.popup))
   await result.onOpen(stored)
   return result
 }
@@ -95,7 +93,7 @@ describe('the region wheel', () => {
     const picker = await opened()
     fake.reply('parentId=10', { data: { success: false, code: 500, message: 'Regions: 地区服务繁忙', data: null } })
     await picker.onRegionChange([1, 0, 0, 0])
-    expect(errors).toEqual(['地区服务繁忙'])
+    expect(notices.shown).toEqual(['error:地区服务繁忙'])
     expect(picker.current.value).toEqual([1, 0, 0, 0])
     expect(picker.confirmed.value).toBeUndefined()
   })
