@@ -28,6 +28,11 @@ export function useMobileChange(popup: () => XPopupHandle | undefined) {
   const sumbit = reactive({ oldCode: '', newMobile: '', newCode: '' })
   const countdown = useCountdown({ from: CODE_SECONDS, onDone: () => (sendDisabled.value = false) })
   const sendText = computed(() => (countdown.left.value > 0 ? `${countdown.left.value}s` : '发送'))
+  /** The code input of the step on screen. */
+  const code = computed({
+    get: () => (old.value ? sumbit.oldCode : sumbit.newCode),
+    set: (value: string) => (old.value ? (sumbit.oldCode = value) : (sumbit.newCode = value)),
+  })
 
   async function onSendVerifyCode() {
     if (sendDisabled.value) return
@@ -80,5 +85,5 @@ export function useMobileChange(popup: () => XPopupHandle | undefined) {
     return final.run()
   }
 
-  return { user, old, sumbit, sendText, sendDisabled, submitting: final.busy, onSendVerifyCode, onSubmit }
+  return { user, old, sumbit, code, sendText, sendDisabled, submitting: final.busy, onSendVerifyCode, onSubmit }
 }
