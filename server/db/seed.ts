@@ -5,6 +5,7 @@ import type { Db } from '.'
 import { DAY_MS, HOUR_MS, formatDate, formatTime } from '../services/time'
 import { toUnits } from '../services/units'
 import { PIC } from './seed-pictures'
+import { seedVerificationStates } from './seed-account'
 
 type Value = string | number | null
 
@@ -36,6 +37,7 @@ export function seedDatabase(db: Db, now: number): void {
     seedActivities(insert, t)
     seedSignIns(insert, t, d)
     seedPlatform(insert, t)
+    seedVerificationStates(insert, t)
   })()
 }
 
