@@ -39,12 +39,16 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
   ])
   const updateOffered = computed(() => compareVersions(version.value, remoteVersion.value) === -1)
 
-  async function load() {
-    version.value = storedText('version')
-    remoteVersion.value = storedText('remoteVersion')
+  async function loadContact() {
     const res = await appContact()
     if (res.success) contact.value = toAppContact(res.data)
     else showError(res, popup())
+  }
+
+  function load() {
+    version.value = storedText('version')
+    remoteVersion.value = storedText('remoteVersion')
+    loadContact().catch((error: unknown) => logUnexpected('setting/account', error))
   }
 
   /** Every show, so reviews made meanwhile appear. */
@@ -81,10 +85,14 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
     timers.later(RELAUNCH_DELAY_MS, () => relaunch('/pages/index/index'))
   })
 
-  async function onLogOut() {
-    if (signOut.busy.value) return
+  async function confirmLogOut() {
     const { confirm } = await showModal({ title: '退出登录', content: '确定是否确认登录？', showCancel: true })
     if (confirm) await signOut.run()
+  }
+
+  function onLogOut() {
+    if (signOut.busy.value) return
+    confirmLogOut().catch((error: unknown) => logUnexpected('setting/account', error))
   }
 
   return { user, contact, version, verifications, updateOffered, signingOut: signOut.busy, load, show, onVersion, onCall, onCopyWechat, onAgreement, onLogOut }

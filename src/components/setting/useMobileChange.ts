@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { showToast } from '@/host'
 import { showError } from '@/config/helpers'
+import { logUnexpected } from '@/api/failure'
 import { record } from '@/api/parse'
 import { changeMobile, sendVerifyCode } from '@/api/session'
 import { useUserStore } from '@/store/user'
@@ -34,14 +35,21 @@ export function useMobileChange(popup: () => XPopupHandle | undefined) {
     set: (value: string) => (old.value ? (sumbit.oldCode = value) : (sumbit.newCode = value)),
   })
 
-  async function onSendVerifyCode() {
+  function onSendVerifyCode(): Promise<void> {
+    return sendCode().catch((error: unknown) => logUnexpected('setting/mobile', error))
+  }
+
+  async function sendCode(): Promise<void> {
     if (sendDisabled.value) return
     const mobile = old.value ? user.mobile : sumbit.newMobile
     const failure = firstFailure([
       [mobile === '' || !isMobile(mobile), '请输入正确的手机号'],
       [sumbit.newMobile === user.mobile, '新手机号不可与原手机号相同'],
     ])
-    if (failure) return popup()?.info(failure)
+    if (failure) {
+      popup()?.info(failure)
+      return
+    }
     sendDisabled.value = true
     let sent = false
     try {
@@ -82,7 +90,7 @@ export function useMobileChange(popup: () => XPopupHandle | undefined) {
       [sumbit.newCode === '', '验证码不能为空。'],
     ])
     if (failure) return popup()?.info(failure)
-    return final.run()
+    return final.run().catch((error: unknown) => logUnexpected('setting/mobile', error))
   }
 
   return { user, old, sumbit, code, sendText, sendDisabled, submitting: final.busy, onSendVerifyCode, onSubmit }

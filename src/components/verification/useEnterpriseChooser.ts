@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { showError } from '@/config/helpers'
+import { logUnexpected } from '@/api/failure'
 import { enterpriseIndex, toEnterprises, type Enterprise } from '@/api/verifications'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { filterGroups, groupEnterprises, targetLetter, type EnterpriseGroup } from './enterpriseGroups'
@@ -13,10 +14,14 @@ export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
   /** The letter under the finger while it is on the index bar; empty otherwise. */
   const bubble = ref('')
 
-  async function load() {
+  async function loadEntries() {
     const res = await enterpriseIndex()
     if (res.success) groups.value = groupEnterprises(toEnterprises(res.data))
     else showError(res, popup())
+  }
+
+  function load() {
+    loadEntries().catch((error: unknown) => logUnexpected('setting/enterprise-choose', error))
   }
 
   /** The group a release of the index bar on `letter` scrolls to. */

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { showError } from '@/config/helpers'
+import { isApiFailure } from '@/api/failure'
 import { regions, toRegions, type Region } from '@/api/verifications'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 
@@ -38,7 +39,14 @@ export function useRegionPicker(popup: () => XPopupHandle | undefined) {
   async function getRegion(parentId?: number): Promise<Region[]> {
     loading.value++
     try {
-      const res = await regions(parentId)
+      let res
+      try {
+        res = await regions(parentId)
+      } catch (error) {
+        // The client has told the user already; to the wheel it is one more failed load.
+        if (isApiFailure(error)) throw new RegionLoadFailed(error.message)
+        throw error
+      }
       if (!res.success) {
         showError(res, popup())
         throw new RegionLoadFailed(res.message)
