@@ -2,7 +2,7 @@ import { before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { ACCOUNTS, signInByApi, type Stack } from './harness'
-import { localStack, notice, onRoute, stored, topRoute } from './session-support'
+import { localStack, notice, onRoute, stored, topRoute, visibleRoute } from './session-support'
 import { choosePicture, feedbacksOf, UPLOADED } from './account-support'
 
 // The personal screens as a user meets them: the my tab signed out and in, the profile changes, the
@@ -194,5 +194,24 @@ describe('feedback and signing out', () => {
     await page.getByRole('button', { name: '我的' }).click()
     const my = await onRoute(page, '/pages/user/index')
     await my.getByRole('button', { name: '未登录' }).waitFor()
+  })
+})
+
+describe('information pages', () => {
+  it('the about page draws one bar, its own; the community page has the in-page tab bar with nothing highlighted', async () => {
+    await page.goto(stack.appUrl('/pages/about/index'))
+    await page.reload()
+    const about = await onRoute(page, '/pages/about/index')
+    await about.getByText('开发中').waitFor()
+    assert.deepEqual(await page.locator('header:visible').allInnerTexts(), ['关于Lumora'])
+
+    await page.goto(stack.appUrl('/pages/forum/index'))
+    const forum = await onRoute(page, '/pages/forum/index')
+    const bar = forum.getByRole('navigation', { name: '标签栏' })
+    assert.equal(await bar.locator('[aria-current="page"]').count(), 0)
+    assert.equal(await bar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(255, 255, 255)')
+    await bar.getByRole('button', { name: '首页' }).click()
+    assert.equal(await bar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 0, 0)')
+    assert.equal(await visibleRoute(page), '/pages/forum/index')
   })
 })

@@ -43,15 +43,15 @@ describe('page host', () => {
   })
 
   it('keeps covered pages mounted, and browser back returns to them', async () => {
-    await load('/pages/about/index')
-    await page.getByRole('heading', { name: '关于Halvora' }).waitFor()
+    await load('/pages/health/index')
+    await page.getByRole('heading', { name: '我的健康' }).waitFor()
     await goTo('/pages/award/index')
     await page.getByRole('heading', { name: '我的奖励' }).waitFor()
     assert.equal(await frames().count(), 2)
     await page.goBack()
-    await page.getByRole('heading', { name: '关于Halvora' }).waitFor()
+    await page.getByRole('heading', { name: '我的健康' }).waitFor()
     assert.equal(await frames().count(), 1)
-    assert.match(page.url(), /#\/pages\/about\/index$/)
+    assert.match(page.url(), /#\/pages\/health\/index$/)
   })
 
   it('back from the only page of a deep link lands on the home tab, never an empty screen', async () => {
