@@ -1,5 +1,5 @@
 import { list, num, record, text, type Loose } from './parse'
-import { request, type ApiResponse } from './request'
+import { parsed, request, type ApiResponse } from './request'
 
 // Identity verifications (real name, enterprise, doctor), what their forms choose from (enterprises,
 // regions), and feedback.
@@ -37,7 +37,7 @@ export function toAuthorization(value: unknown): EnterpriseAuthorization {
   }
 }
 
-export const enterpriseAuthorization = (): Answer => request.get('EnterpriseIndexAuthorization')
+export const enterpriseAuthorization = () => parsed(request.get('EnterpriseIndexAuthorization'), toAuthorization)
 
 export interface EnterpriseManualForm {
   realname: string
@@ -63,7 +63,7 @@ export function toEnterprises(value: unknown): Enterprise[] {
     .filter((e) => e.id > 0)
 }
 
-export const enterpriseIndex = (): Answer => request.get('EnterpriseIndex', { 'per-page': 1000 })
+export const enterpriseIndex = () => parsed(request.get('EnterpriseIndex', { 'per-page': 1000 }), toEnterprises)
 
 export interface Region {
   id: number
@@ -79,8 +79,8 @@ export function toRegions(value: unknown): Region[] {
 }
 
 /** The provinces without a parent, the children of `parentId` with one. */
-export const regions = (parentId?: number): Answer =>
-  request.get('Regions', parentId === undefined ? { 'per-page': 10000 } : { 'per-page': 10000, parentId })
+export const regions = (parentId?: number) =>
+  parsed(request.get('Regions', parentId === undefined ? { 'per-page': 10000 } : { 'per-page': 10000, parentId }), toRegions)
 
 export interface DoctorForm {
   name: string

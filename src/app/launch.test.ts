@@ -6,7 +6,7 @@ import { resetStack, state } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 import { useGlobals } from '@/host/globals'
 import { launch } from './launch'
-import { compareVersions } from './update'
+import { compareVersions } from '@/utils/version'
 
 /** The host's system dialog while it is up. */
 function dialog(): HTMLElement | null {

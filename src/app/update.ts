@@ -3,32 +3,9 @@ import { showModal } from '@/host/ui'
 import { platform } from '@/platform'
 import { appVersion } from '@/api/settings'
 import { formatUrlParam, toFiniteNumber } from '@/utils'
+import { compareVersions, isVersion, versionInteger } from '@/utils/version'
 
 const TERMINALS = ['all', 'ios', 'android'] as const
-
-function parts(version: string): number[] | undefined {
-  return /^\d+(\.\d+)*$/.test(version) ? version.split('.').map(Number) : undefined
-}
-
-/** The version text with its dots removed, read as a whole number (1.4.0 gives 140): the id users are shown. */
-export function versionInteger(version: string): number {
-  return Number(version.replace(/\./g, ''))
-}
-
-/**
- * Orders two version texts by their dotted parts read as numbers, so 1.3.10 < 1.4.0 < 1.10.0 (the integer form
- * would put 1.3.10 above 1.4.0). Missing parts count as 0. Undefined when either text is not a version.
- */
-export function compareVersions(a: string, b: string): number | undefined {
-  const left = parts(a)
-  const right = parts(b)
-  if (!left || !right) return undefined
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const diff = (left[i] ?? 0) - (right[i] ?? 0)
-    if (diff !== 0) return Math.sign(diff)
-  }
-  return 0
-}
 
 function releaseTarget(terminal: unknown): string | undefined {
   if (terminal === undefined || terminal === null || terminal === '') return 'all'
@@ -46,7 +23,7 @@ export async function checkUpdate(): Promise<void> {
   const res = await appVersion()
   if (!res.success) return
   const remote = res.data.version
-  if (!parts(remote)) return
+  if (!isVersion(remote)) return
   const compulsory = res.data.is_must
   p.store.set('remoteVersion', remote)
 

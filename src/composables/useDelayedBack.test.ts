@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { back, open, state } from '@/host/stack'
-import { inPage } from '@/test/inPage'
+import { runOnRoute } from '@/test/mount'
 import { useDelayedBack } from './useDelayedBack'
 
 beforeEach(() => vi.useFakeTimers())
@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 const paths = () => state.entries.map((e) => e.path)
 
 it('goes back from its own page once the delay is over', () => {
-  const { result: backLater } = inPage('/pages/setting/realname', useDelayedBack)
+  const { result: backLater } = runOnRoute('/pages/setting/realname', useDelayedBack)
   backLater(1000)
   vi.advanceTimersByTime(999)
   expect(paths()).toEqual(['/pages/index/index', '/pages/setting/realname'])
@@ -18,7 +18,7 @@ it('goes back from its own page once the delay is over', () => {
 })
 
 it('never closes the page that covers it, nor acts after its page has closed', () => {
-  const { result: backLater } = inPage('/pages/setting/realname', useDelayedBack)
+  const { result: backLater } = runOnRoute('/pages/setting/realname', useDelayedBack)
   backLater(1000)
   open('/pages/feedback/index')
   vi.advanceTimersByTime(1000)

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import type { ApiResponse } from '@/api/request'
 import { logUnexpected } from '@/api/failure'
-import { showError, type ErrorSink } from '@/config/helpers'
+import { showError, type ErrorSink } from '@/host'
 import { useDelayedBack } from './useDelayedBack'
 import { useHeld } from './useHeld'
 

@@ -3,12 +3,12 @@
 import { mount, flushPromises, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi, expect } from 'vitest'
-import type { Component } from 'vue'
+import { defineComponent, h, provide, type Component } from 'vue'
 import PageHost from '@/host/PageHost.vue'
 import { installGlobals } from '@/host/globals'
 import { createEntry, fire, PAGE_KEY, type PageEntry } from '@/host/page'
 import { findRoute, ENTRY_ROUTE } from '@/host/routes'
-import { open, relaunch, resetStack, state } from '@/host/stack'
+import { open, relaunch, resetStack, state, switchTab } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 
 /** The global page properties, for a component mounted on its own. */
@@ -60,6 +60,29 @@ export function mountInPage<C extends Component>(component: C, options: Componen
   entry.loaded = true
   fire(entry, 'load', {})
   return { wrapper, entry }
+}
+
+/**
+ * Runs a screen composable as the page of `route`, opened over the home tab, so page-owned timers, page hooks
+ * and a delayed back act on a real stack; the session is restored from the fake store.
+ */
+export function runOnRoute<T>(route: string, setup: () => T): { result: T; entry: PageEntry } {
+  const pinia = freshApp()
+  useUserStore().initUser()
+  switchTab(ENTRY_ROUTE)
+  open(route)
+  const entry = state.entries[state.entries.length - 1]
+  previousPage = entry
+  let result!: T
+  // The page and the frame that provides its entry, as two components the way the host nests them.
+  // eslint-disable-next-line vue/one-component-per-file
+  const Page = defineComponent({ setup: () => ((result = setup()), () => h('div')) })
+  // eslint-disable-next-line vue/one-component-per-file
+  const Frame = defineComponent({ setup: () => (provide(PAGE_KEY, entry), () => h(Page)) })
+  mounted = mount(Frame, { global: { plugins: [pinia, ...globals.plugins] } })
+  entry.loaded = true
+  fire(entry, 'load', {})
+  return { result, entry }
 }
 
 /** How long a test waits for a page module to load and mount. */

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import { state } from '@/host/stack'
-import { inPage, recordingPopup, sentBody } from '@/test/inPage'
+import { runOnRoute } from '@/test/mount'
+import { recordingPopup, sentBody } from '@/test/recording'
 import { storedPerson } from '@/store/user'
 import { DEFAULT_AVATAR, MENU, useMyScreen } from './useMyScreen'
 
 const person = { id: 4, nickname: '小白', avatar: '', experience: 12, integral: 3.5, mobile: '13500135000' }
 let notices = recordingPopup()
-const setUp = () => inPage('/pages/user/mission', () => useMyScreen(notices.popup)).result
+const setUp = () => runOnRoute('/pages/user/mission', () => useMyScreen(notices.popup)).result
 const top = () => state.entries.at(-1)?.path
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { hideKeyboard, open, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
 import { $imgRoot, $serviceUrl } from '@/config'
-import { showError } from '@/config/helpers'
+import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
 import { updatePerson } from '@/api/session'
 import { platform } from '@/platform'

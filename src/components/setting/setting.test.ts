@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/platform/fake'
 import { state } from '@/host/stack'
-import { inPage, recordingPopup, sentBody } from '@/test/inPage'
+import { runOnRoute } from '@/test/mount'
+import { recordingPopup, sentBody } from '@/test/recording'
 import { maskMobile, verificationRow } from './verificationRow'
 import { telDigits } from './useAccountScreen'
 import { useMobileChange } from './useMobileChange'
@@ -32,7 +33,7 @@ it.each([
 
 describe('mobile change', () => {
   let notices = recordingPopup()
-  const setUp = () => inPage('/pages/setting/mobile', () => useMobileChange(notices.popup)).result
+  const setUp = () => runOnRoute('/pages/setting/mobile', () => useMobileChange(notices.popup)).result
 
   beforeEach(() => {
     notices = recordingPopup()

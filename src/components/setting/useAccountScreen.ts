@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
 import { open, relaunch, showModal, showToast, usePageTimers } from '@/host'
 import { $cdnRoot } from '@/config'
-import { showError } from '@/config/helpers'
+import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
 import { logout } from '@/api/session'
-import { appContact, toAppContact, type AppContact } from '@/api/settings'
-import { compareVersions } from '@/app/update'
+import { appContact, type AppContact } from '@/api/settings'
+import { compareVersions } from '@/utils/version'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -41,7 +41,7 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
 
   async function loadContact() {
     const res = await appContact()
-    if (res.success) contact.value = toAppContact(res.data)
+    if (res.success) contact.value = res.data
     else showError(res, popup())
   }
 

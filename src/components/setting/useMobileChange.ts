@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import { showToast } from '@/host'
-import { showError } from '@/config/helpers'
+import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
 import { record } from '@/api/parse'
-import { changeMobile, sendVerifyCode } from '@/api/session'
+import { changeMobile, sendSmsCode } from '@/api/session'
 import { useUserStore } from '@/store/user'
 import { isMobile } from '@/utils'
 import { firstFailure } from '@/utils/checks'
@@ -53,7 +53,7 @@ export function useMobileChange(popup: () => XPopupHandle | undefined) {
     sendDisabled.value = true
     let sent = false
     try {
-      const res = await sendVerifyCode(mobile)
+      const res = await sendSmsCode(mobile)
       sent = res.success
       if (sent) {
         showToast({ title: '已发送。', icon: 'success' })

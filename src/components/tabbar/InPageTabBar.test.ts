@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installGlobals } from '@/app/globals'
+import { globals } from '@/test/mount'
 import InPageTabBar from './InPageTabBar.vue'
 
-const make = (props: Record<string, unknown>) => mount(InPageTabBar, { props, global: { plugins: [{ install: installGlobals }] } })
+const make = (props: Record<string, unknown>) => mount(InPageTabBar, { props, global: globals })
 const icons = (w: ReturnType<typeof make>) => w.findAll('img').map((i) => i.attributes('src')?.split('/').pop())
 
 it('"forum" highlights nothing on a white bar, the home icon plain and the others grey', () => {

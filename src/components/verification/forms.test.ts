@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import { state } from '@/host/stack'
-import { inPage, recordingPopup, sentBody } from '@/test/inPage'
+import { runOnRoute } from '@/test/mount'
+import { recordingPopup, sentBody } from '@/test/recording'
 import { useFeedbackForm } from '@/components/feedback/useFeedbackForm'
 import { useRealnameForm } from './useRealnameForm'
 import { useEnterpriseForm } from './useEnterpriseForm'
@@ -28,7 +29,7 @@ describe('real-name form', () => {
     [{ idcard: fill.idcard, front: fill.front, back: fill.back }, '请填写您的真实姓名。'],
   ])('with %o shows %s and sends nothing', (fields, expected) => {
     const { shown, popup } = recordingPopup()
-    const { result } = inPage('/pages/setting/realname', () => useRealnameForm(popup))
+    const { result } = runOnRoute('/pages/setting/realname', () => useRealnameForm(popup))
     Object.assign(result.form, fields)
     result.onSubmit()
     expect(shown).toEqual([expected])
@@ -38,7 +39,7 @@ describe('real-name form', () => {
   it('prefills a rejected submission and sends the kept front with a new back', async () => {
     fake.store.set('user', person({ realname_authentication: { realname: '白小新', idcard: '110', idcard_images: ['https://img/f.png', 'https://img/old.png'], is_audit: 2, reason: '模糊' } }))
     const { shown, popup } = recordingPopup()
-    const { result } = inPage('/pages/setting/realname', () => useRealnameForm(popup))
+    const { result } = runOnRoute('/pages/setting/realname', () => useRealnameForm(popup))
     expect(result.reason).toBe('模糊')
     result.onRefresh('back', 'https://img/new.png')
     fake.reply('/index/realname', ok(person()))
@@ -50,7 +51,7 @@ describe('real-name form', () => {
 
   it('holds the submit while it is in flight; a refusal frees it and keeps every field', async () => {
     const { shown, popup } = recordingPopup()
-    const { result } = inPage('/pages/setting/realname', () => useRealnameForm(popup))
+    const { result } = runOnRoute('/pages/setting/realname', () => useRealnameForm(popup))
     Object.assign(result.form, fill)
     let release: () => void = () => {}
     fake.reply('/index/realname', () => new Promise((resolve) => (release = () => resolve({ data: { success: false, code: 422, message: '', data: { idcard: ['身份证号码格式不正确。'] } } }))))
@@ -75,7 +76,7 @@ describe('enterprise form', () => {
     [{ realname: '白', jobNumber: '', id: 3 }, '请填写您在贵公司的工号。'],
   ])('with %o shows %s', (fields, expected) => {
     const { shown, popup } = recordingPopup()
-    const { result } = inPage('/pages/setting/enterprise', () => useEnterpriseForm(popup))
+    const { result } = runOnRoute('/pages/setting/enterprise', () => useEnterpriseForm(popup))
     result.form.realname = fields.realname
     result.form.jobNumber = fields.jobNumber
     result.form.enterprise.value = fields.id
@@ -87,7 +88,7 @@ describe('enterprise form', () => {
   it('confirms the look-up with every field it sent and goes back after 300 ms', async () => {
     vi.useFakeTimers()
     const { popup } = recordingPopup()
-    const { result } = inPage('/pages/setting/enterprise', () => useEnterpriseForm(popup))
+    const { result } = runOnRoute('/pages/setting/enterprise', () => useEnterpriseForm(popup))
     result.authorization.value = { enterprise_id: 13, realname: '林', enterprise: 'K', department: 'M', job_number: 'KV', staff_no: 7 }
     fake.reply('/index/enterprise', ok(person()))
     result.onAuthorized()
@@ -114,7 +115,7 @@ describe('doctor form', () => {
   ])('with %o (stored region %s) shows %s', (fields, withRegion, expected) => {
     if (withRegion) fake.store.set('user', person({ doctor_authentication: { ...region, is_audit: 2 } }))
     const { shown, popup } = recordingPopup()
-    const { result } = inPage('/pages/setting/doctor', () => useDoctorForm(popup))
+    const { result } = runOnRoute('/pages/setting/doctor', () => useDoctorForm(popup))
     Object.assign(result.form, fields)
     result.onSubmit()
     expect(shown).toEqual([expected])
@@ -124,7 +125,7 @@ describe('doctor form', () => {
   it('resends a rejected submission with its stored region and pictures, the name sent as name', async () => {
     fake.store.set('user', person({ doctor_authentication: { ...full, realname: '白', evidence_url: full.evidenceUrl, ...region, town_id: null, is_audit: 2, reason: '不清晰' } }))
     const { popup } = recordingPopup()
-    const { result } = inPage('/pages/setting/doctor', () => useDoctorForm(popup))
+    const { result } = runOnRoute('/pages/setting/doctor', () => useDoctorForm(popup))
     expect(result.confirmRegion.value).toBe('浙江省杭州市余杭区')
     fake.reply('/index/doctor', ok(person()))
     result.onSubmit()
@@ -144,7 +145,7 @@ describe('feedback form', () => {
     [{ realname: '白', mobile: '13800138000', content: '', images: [] }, '请输入您的反馈内容。'],
   ])('with %o shows %s', (fields, expected) => {
     const { shown, popup } = recordingPopup()
-    const { result } = inPage('/pages/feedback/index', () => useFeedbackForm(popup))
+    const { result } = runOnRoute('/pages/feedback/index', () => useFeedbackForm(popup))
     Object.assign(result.form, fields)
     result.onSubmit()
     expect(shown).toEqual([expected])
@@ -156,7 +157,7 @@ describe('feedback form', () => {
     ['text alone', '很好用', []],
   ])('%s pass', async (_name, content, images) => {
     const { shown, popup } = recordingPopup()
-    const { result } = inPage('/pages/feedback/index', () => useFeedbackForm(popup))
+    const { result } = runOnRoute('/pages/feedback/index', () => useFeedbackForm(popup))
     Object.assign(result.form, { realname: '白', mobile: '13800138000', content, images })
     fake.reply('/feedbacks', ok({ id: 1 }))
     result.onSubmit()

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
-import { inPage, recordingPopup } from '@/test/inPage'
+import { runOnRoute } from '@/test/mount'
+import { recordingPopup } from '@/test/recording'
 import { useRegionPicker } from './useRegionPicker'
 
 // A small tree: 上海 (浦东 with two towns, 黄浦 without), 浙江 (杭州: 西湖 with a town, 余杭 without).
@@ -31,7 +32,7 @@ beforeEach(() => {
 })
 
 async function opened(stored = {}) {
-  const { result } = inPage('/pages/setting/doctor', () => useRegionPicker(notices.popup))
+  const { result } = runOnRoute('/pages/setting/doctor', () => useRegionPicker(notices.popup))
   await result.onOpen(stored)
   return result
 }

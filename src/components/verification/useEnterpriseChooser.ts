@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
-import { showError } from '@/config/helpers'
+import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
-import { enterpriseIndex, toEnterprises, type Enterprise } from '@/api/verifications'
+import { enterpriseIndex, type Enterprise } from '@/api/verifications'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { filterGroups, groupEnterprises, targetLetter, type EnterpriseGroup } from './enterpriseGroups'
 import { handBack } from './enterpriseChoice'
@@ -16,7 +16,7 @@ export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
 
   async function loadEntries() {
     const res = await enterpriseIndex()
-    if (res.success) groups.value = groupEnterprises(toEnterprises(res.data))
+    if (res.success) groups.value = groupEnterprises(res.data)
     else showError(res, popup())
   }
 

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { currentPage, hideLoading, onShow, showLoading, showModal, showToast } from '@/host'
-import { showError } from '@/config/helpers'
+import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
 import { num, record, text } from '@/api/parse'
 import { enterpriseAuthorization, submitEnterprise, toAuthorization, type EnterpriseAuthorization } from '@/api/verifications'
@@ -46,7 +46,7 @@ export function useEnterpriseForm(popup: () => XPopupHandle | undefined) {
       hideLoading()
     }
     if (!res.success) return showError(res, popup())
-    authorization.value = toAuthorization(res.data)
+    authorization.value = res.data
     modal.show = true
   }
 

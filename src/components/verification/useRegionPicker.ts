@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
-import { showError } from '@/config/helpers'
+import { showError } from '@/host'
 import { isApiFailure } from '@/api/failure'
-import { regions, toRegions, type Region } from '@/api/verifications'
+import { regions, type Region } from '@/api/verifications'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 
 export const LEVELS = ['province', 'city', 'district', 'town'] as const
@@ -51,7 +51,7 @@ export function useRegionPicker(popup: () => XPopupHandle | undefined) {
         showError(res, popup())
         throw new RegionLoadFailed(res.message)
       }
-      return toRegions(res.data)
+      return res.data
     } finally {
       loading.value--
     }
