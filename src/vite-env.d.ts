@@ -12,6 +12,10 @@ interface ImportMetaEnv {
   readonly VITE_COPYRIGHT?: string
   readonly VITE_WECHAT_STANDIN?: string
   readonly VITE_SERVICE_URL?: string
+  readonly VITE_ANDROID_PACKAGE?: string
+  readonly VITE_TENCENT_STORE?: string
+  readonly VITE_APP_STORE_URL?: string
+  readonly VITE_APP_SCHEME?: string
 }
 
 interface ImportMeta {

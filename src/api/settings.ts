@@ -1,5 +1,5 @@
 import { parsed, request } from './request'
-import { flag, record, text } from './parse'
+import { flag, num, record, text } from './parse'
 
 /** The newest release as SettingAppVersion names it. */
 export interface AppVersionInfo {
@@ -29,3 +29,41 @@ export function toAppContact(value: unknown): AppContact {
 }
 
 export const appContact = () => parsed(request.get('SettingAppContact'), toAppContact)
+
+/** One published version of the app, as `SettingAppVersionDetail` gives it. */
+export interface AppVersionDetail {
+  version: string
+  name: string
+  /** Change summary: one change a line, usually numbered ("1. ..."). */
+  descript: string
+  /** Download size in MB on Android (resource package) and on iOS (store package). */
+  upgrade_package_size: number
+  package_size: number
+  /** Runtime shell the resource package was built for. */
+  runtime_version: string
+  upgrade_url: string
+  /** Hex SHA-256 of the resource package; empty when the release names none. */
+  upgrade_sha256: string
+  android_url: string
+  ios_url: string
+  is_must: boolean
+}
+
+export function toAppVersionDetail(value: unknown): AppVersionDetail {
+  const r = record(value)
+  return {
+    version: text(r.version).trim(),
+    name: text(r.name),
+    descript: text(r.descript),
+    upgrade_package_size: num(r.upgrade_package_size),
+    package_size: num(r.package_size),
+    runtime_version: text(r.runtime_version),
+    upgrade_url: text(r.upgrade_url).trim(),
+    upgrade_sha256: text(r.upgrade_sha256).trim().toLowerCase(),
+    android_url: text(r.android_url).trim(),
+    ios_url: text(r.ios_url).trim(),
+    is_must: flag(r.is_must),
+  }
+}
+
+export const appVersionDetail = (version: string) => parsed(request.get('SettingAppVersionDetail', { version }), toAppVersionDetail)

@@ -65,6 +65,15 @@ export const $serviceUrl = env.VITE_SERVICE_URL || `${origin}/cdn/service.html`
 /** The dev server's WeChat stand-in; empty unless the build switches it on. */
 export const $weChatStandIn = env.VITE_WECHAT_STANDIN ? `${$domain.prod}/dev/wechat/oauth` : ''
 
+/** The app's Android package name: the brand stores' pages are found by it. */
+export const $androidPackage = env.VITE_ANDROID_PACKAGE || 'com.lumora.app'
+/** Tencent's app-store page, for phones of a brand without a store scheme of its own. */
+export const $tencentStore = stripSlash(env.VITE_TENCENT_STORE || 'https://a.app.qq.com/o/simple.jsp')
+/** The App Store page of the app. */
+export const $appStoreUrl = env.VITE_APP_STORE_URL || 'https://apps.apple.com/cn/app/id0000000000'
+/** The URL scheme under which an installed app opens. */
+export const $appScheme = env.VITE_APP_SCHEME || 'lumora://'
+
 /** Filled once by the share-service lookup at start-up. */
 export const $share: { weixin?: ShareService } = {}
 

@@ -29,6 +29,8 @@ export interface PageEntry {
   route: RouteDef
   title: string
   navButton: { text: string; visible: boolean }
+  /** False once the page has taken away the bar's back arrow (a screen the user must not leave). */
+  backButton: boolean
   refreshing: boolean
   loaded: boolean
   unloaded: boolean
@@ -46,6 +48,7 @@ export function createEntry(route: RouteDef, query: Query): PageEntry {
     route,
     title: route.title,
     navButton: { text: route.navButton?.text ?? '', visible: Boolean(route.navButton) },
+    backButton: true,
     refreshing: false,
     loaded: false,
     unloaded: false,

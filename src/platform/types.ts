@@ -105,6 +105,25 @@ export interface SystemInfo {
   windowHeight: number
   userAgent: string
   hostname: string
+  /** The phone's maker as it reports itself ("HUAWEI", "Xiaomi", ...); "" when unknown. */
+  brand: string
+}
+
+/** A running file download; `done` settles once with the HTTP status and a temporary file. */
+export interface DownloadTask {
+  done: Promise<{ statusCode: number; tempFilePath: string }>
+  abort(): void
+}
+
+/** The platform installer refused a package. */
+export class InstallError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'InstallError'
+  }
 }
 
 export interface PickedImage {
@@ -127,8 +146,19 @@ export interface Platform {
   openURL(url: string): Promise<void>
   album: { saveImage(url: string): Promise<void> }
   picker: { chooseImages(count: number): Promise<PickedImage[]> }
-  files: { remove(path: string): Promise<void> }
+  files: {
+    remove(path: string): Promise<void>
+    /** Fetches a file without credentials; rejects on a transport failure or when aborted. */
+    download(url: string, timeoutMs: number): DownloadTask
+    /** Turns a temporary download into a lasting file; gives its path. */
+    save(tempFilePath: string): Promise<string>
+    /** Lower-case hex SHA-256 of a downloaded or saved file. */
+    sha256(path: string): Promise<string>
+  }
+  /** `install` rejects with an InstallError carrying the installer's code and message. */
   installer: { install(path: string): Promise<void>; restart(): void }
+  /** The web edition's own window: go to an address, or try the installed app's URL scheme. */
+  browser: { assign(url: string): void; probeScheme(url: string): void }
   audio: { play(src: string): void }
   orientation: { lockPortrait(): void }
   system: { info(): SystemInfo }

@@ -10,6 +10,7 @@ import {
   type UploadRequest,
   type WeChatUserInfo,
 } from '../types'
+import { sha256Hex } from '../digest'
 
 export type FakeReply = Partial<HttpResponse> | TransportError | ((req: HttpRequest) => Partial<HttpResponse> | TransportError | Promise<Partial<HttpResponse> | TransportError>)
 
@@ -53,6 +54,16 @@ export interface FakePlatform extends Platform {
   weChatUser: WeChatUserInfo | Error
   pickResult: PickedImage[]
   packageVersionText: string
+  /** Downloads started, in order; settle one with `finishDownload`. */
+  downloads: Array<{ url: string; aborted: boolean; finish(statusCode: number, body?: string): void; fail(error: Error): void }>
+  /** Bodies of downloaded and saved files by path. */
+  fileBodies: Map<string, string>
+  installed: string[]
+  /** What the next install does: resolve, or reject with this error. */
+  installResult: Error | undefined
+  restarted: number
+  assigned: string[]
+  probedSchemes: string[]
 }
 
 export const ok = (data: unknown, header: Record<string, string> = {}): Partial<HttpResponse> => ({
@@ -144,12 +155,66 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     removedFiles: [],
+    downloads: [],
+    fileBodies: new Map(),
     files: {
       async remove(path) {
         fake.removedFiles.push(path)
       },
+      download(url) {
+        let settle!: (value: { statusCode: number; tempFilePath: string }) => void
+        let reject!: (error: Error) => void
+        const done = new Promise<{ statusCode: number; tempFilePath: string }>((res, rej) => ((settle = res), (reject = rej)))
+        const entry = {
+          url,
+          aborted: false,
+          finish(statusCode: number, body = 'package') {
+            const tempFilePath = `tmp/${fake.downloads.indexOf(entry)}`
+            fake.fileBodies.set(tempFilePath, body)
+            settle({ statusCode, tempFilePath })
+          },
+          fail: (error: Error) => reject(error),
+        }
+        fake.downloads.push(entry)
+        return {
+          done,
+          abort() {
+            entry.aborted = true
+            reject(new TransportError('aborted'))
+          },
+        }
+      },
+      async save(tempFilePath) {
+        const path = `saved/${tempFilePath}`
+        fake.fileBodies.set(path, fake.fileBodies.get(tempFilePath) ?? '')
+        return path
+      },
+      async sha256(path) {
+        return sha256Hex(new TextEncoder().encode(fake.fileBodies.get(path) ?? ''))
+      },
     },
-    installer: { async install() {}, restart() {} },
+    installed: [],
+    installResult: undefined,
+    restarted: 0,
+    installer: {
+      async install(path) {
+        fake.installed.push(path)
+        if (fake.installResult) throw fake.installResult
+      },
+      restart() {
+        fake.restarted++
+      },
+    },
+    assigned: [],
+    probedSchemes: [],
+    browser: {
+      assign(url) {
+        fake.assigned.push(url)
+      },
+      probeScheme(url) {
+        fake.probedSchemes.push(url)
+      },
+    },
     played: [],
     audio: {
       play(src) {
@@ -158,7 +223,7 @@ export function createFakePlatform(): FakePlatform {
     },
     orientation: { lockPortrait() {} },
     badge: undefined,
-    systemInfo: { platform: 'android', osName: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, userAgent: 'fake', hostname: 'localhost' },
+    systemInfo: { platform: 'android', osName: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, userAgent: 'fake', hostname: 'localhost', brand: '' },
     system: {
       info: () => fake.systemInfo,
     },

@@ -1,4 +1,5 @@
-import type { Platform, PickedImage, PushEvent, PushService, ShareService, SystemInfo, WeChatService } from '../types'
+import { InstallError, TransportError, type DownloadTask, type Platform, type PickedImage, type PushEvent, type PushService, type ShareService, type SystemInfo, type WeChatService } from '../types'
+import { sha256Hex } from '../digest'
 import { createWebStore } from './store'
 import { createWebHttp } from './http'
 
@@ -97,6 +98,38 @@ function pickImages(count: number): Promise<PickedImage[]> {
   })
 }
 
+/** A browser names the maker only in some Android user agents; the rest read as unknown. */
+function brandOf(ua: string): string {
+  if (/huawei|honor/i.test(ua)) return 'HUAWEI'
+  if (/xiaomi|redmi|\bmi \d/i.test(ua)) return 'Xiaomi'
+  if (/oppo/i.test(ua)) return 'OPPO'
+  return ''
+}
+
+// Downloads live as blobs for the life of the page; their paths are object addresses.
+const downloads = new Map<string, Blob>()
+
+function download(url: string, timeoutMs: number): DownloadTask {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const done = (async () => {
+    try {
+      // A package comes from the CDN: no cookies and no token go with it.
+      const res = await fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' })
+      if (res.status !== 200) return { statusCode: res.status, tempFilePath: '' }
+      const blob = await res.blob()
+      const path = URL.createObjectURL(blob)
+      downloads.set(path, blob)
+      return { statusCode: res.status, tempFilePath: path }
+    } catch (error) {
+      throw new TransportError(controller.signal.aborted ? 'aborted' : error instanceof Error ? error.message : String(error), controller.signal.aborted)
+    } finally {
+      clearTimeout(timer)
+    }
+  })()
+  return { done, abort: () => controller.abort() }
+}
+
 function systemInfo(): SystemInfo {
   const ua = navigator.userAgent
   const osName = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : /windows/i.test(ua) ? 'windows' : /mac os/i.test(ua) ? 'macos' : 'linux'
@@ -108,6 +141,7 @@ function systemInfo(): SystemInfo {
     windowHeight: window.innerHeight,
     userAgent: ua,
     hostname: window.location.hostname,
+    brand: brandOf(ua),
   }
 }
 
@@ -148,13 +182,24 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     picker: { chooseImages: pickImages },
     files: {
-      async remove() {
-        // The web edition keeps no downloaded packages.
+      async remove(path) {
+        downloads.delete(path)
+        if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+      },
+      download,
+      async save(tempFilePath) {
+        if (!downloads.has(tempFilePath)) throw new Error('no such download')
+        return tempFilePath
+      },
+      async sha256(path) {
+        const blob = downloads.get(path)
+        if (!blob) throw new Error('no such download')
+        return sha256Hex(await blob.arrayBuffer())
       },
     },
     installer: {
       async install() {
-        throw new Error('packages cannot be installed from a browser')
+        throw new InstallError(-1, '浏览器不能安装应用资源包')
       },
       restart() {
         window.location.reload()
@@ -173,6 +218,19 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     system: { info: systemInfo },
+    browser: {
+      assign(url) {
+        window.location.assign(url)
+      },
+      probeScheme(url) {
+        // An invisible frame at the app's scheme opens the installed app; without it nothing happens.
+        const frame = document.createElement('iframe')
+        frame.style.display = 'none'
+        frame.src = url
+        document.body.appendChild(frame)
+        setTimeout(() => frame.remove(), 2000)
+      },
+    },
     app: {
       async packageVersion() {
         return options.appVersion
