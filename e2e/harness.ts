@@ -84,6 +84,8 @@ export interface VersionRequest {
   terminal?: 0 | 1 | 2
   runtime_version?: string
   upgrade_url?: string
+  /** Hex SHA-256 of the resource package. */
+  upgrade_sha256?: string
   android_url?: string
   ios_url?: string
   package_size?: number
@@ -130,6 +132,8 @@ export interface DevControls {
   rejectVerification(mobile: string, kind: VerificationKind, reason: string): Promise<unknown>
   grantBubbles(mobile: string, numbers: number[]): Promise<Array<{ id: number; number: number }>>
   publishVersion(version: VersionRequest): Promise<unknown>
+  /** Replaces every release above the seeded 1.3.1 with a named case (see server/README.md). */
+  versionPreset(preset: 'same' | 'newer' | 'compulsory' | 'no-address'): Promise<void>
   push(target: PushTarget, payload: PushPayload, options?: { ios?: boolean }): Promise<{ delivered: number }>
   fault(request: FaultRequest): Promise<void>
   clearFaults(): Promise<void>
@@ -259,6 +263,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     rejectVerification: (mobile, kind, reason) => devCall('POST', `/verifications/${m(mobile)}/${kind}/reject`, { reason }),
     grantBubbles: (mobile, numbers) => devCall('POST', '/bubbles', { mobile, numbers }),
     publishVersion: (version) => devCall('POST', '/versions', version),
+    versionPreset: async (preset) => void (await devCall('POST', '/versions/preset', { preset })),
     push: (target, payload, opts = {}) => devCall('POST', '/push', { ...target, payload, ios: opts.ios ?? false }),
     fault: async (request) =>
       void (await devCall('POST', '/faults', {
@@ -310,9 +315,17 @@ export interface Phone {
   close(): Promise<void>
 }
 
+export interface PhoneOptions {
+  userAgent?: string
+  /** The web edition's service worker is kept out unless a journey is about it, so reloads always fetch the build. */
+  serviceWorkers?: 'allow' | 'block'
+  /** More Chromium flags, e.g. host-resolver rules that send demo host names to this machine. */
+  args?: string[]
+}
+
 /** A phone-sized Chromium (375×812, touch, zh-CN) with one page; closed after the test file. */
-export async function openPhone(_stack?: Stack): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: CHROMIUM_ARGS, headless: true })
+export async function openPhone(_stack?: Stack, options: PhoneOptions = {}): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [...CHROMIUM_ARGS, ...(options.args ?? [])], headless: true })
   const close = track(() => browser.close())
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -320,7 +333,8 @@ export async function openPhone(_stack?: Stack): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent: PHONE_USER_AGENT,
+    userAgent: options.userAgent ?? PHONE_USER_AGENT,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   return { page, context, browser, close }

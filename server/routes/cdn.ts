@@ -117,7 +117,7 @@ export const CDN_PAGES: Record<string, string> = {
 }
 
 /** A stand-in Android package: enough for a download to complete; it is not an installable app. */
-const APK_PLACEHOLDER = Buffer.from('PK\u0005\u0006' + '\u0000'.repeat(18), 'latin1')
+export const APK_PLACEHOLDER = Buffer.from('PK\u0005\u0006' + '\u0000'.repeat(18), 'latin1')
 
 export function registerCdn(app: FastifyInstance): void {
   app.get('/cdn/*', async (req, reply) => {

@@ -11,11 +11,11 @@ import { Check, MOBILE, asInput, isHttpUrl, toNumber, type Input } from '../http
 import { media } from '../services/media'
 import { VERIFICATION_KINDS, type VerificationKind } from '../services/person'
 import { addBubble, experienceOf } from '../services/rewards'
-import { formatTime } from '../services/time'
 import { fromUnits, toUnits } from '../services/units'
 import { catalogue } from '../catalogue'
 import { approveProof, rejectProof, STATUS } from './missions'
 import { reviewVerification } from './verifications'
+import { applyVersionPreset, publishVersion } from './devVersions'
 
 type DevHandler = (req: FastifyRequest, body: Input, params: Record<string, string>) => Envelope | Promise<Envelope>
 
@@ -76,40 +76,6 @@ function faultFrom(body: Input) {
   if (host && host !== 'prod' && host !== 'dev') check.fail('host', 'host 只能是 prod 或 dev。')
   check.done()
   return { kind: kind as FaultKind, path: path || undefined, endpoint: path ? undefined : endpoint, remaining: times, delayMs, host: (host || undefined) as 'prod' | 'dev' | undefined }
-}
-
-function publishVersion(core: Core, body: Input) {
-  const check = new Check()
-  const version = check.text('version', body.version, { required: '版本号不能为空。', pattern: /^\d{1,4}(\.\d{1,4}){1,3}$/, patternText: '版本号格式应为 1.4.0。' })
-  const terminal = check.int('terminal', body.terminal, { min: 0, max: 2, text: 'terminal 只能是 0、1 或 2。' }) ?? 0
-  const upgradeUrl = check.url('upgrade_url', body.upgrade_url)
-  const androidUrl = check.url('android_url', body.android_url)
-  const iosUrl = check.url('ios_url', body.ios_url)
-  const descript = check.text('descript', body.descript, { max: 2000, multiline: true })
-  const name = check.text('name', body.name, { max: 40 })
-  const runtime = check.text('runtime_version', body.runtime_version, { max: 20 })
-  check.done()
-  if (core.q('SELECT 1 FROM app_versions WHERE version = ?').get(version)) refuse('Dev', '该版本已发布。')
-  core
-    .q(
-      `INSERT INTO app_versions (version, name, descript, is_must, terminal, runtime_version, upgrade_url, android_url, ios_url, package_size, upgrade_package_size, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      version,
-      name || version,
-      descript || '1. 体验优化与问题修复',
-      body.is_must === true ? 1 : 0,
-      terminal,
-      runtime || '2.7.5',
-      upgradeUrl || '/cdn/app/lumo-laster.apk',
-      androidUrl || '/cdn/app/lumo-laster.apk',
-      iosUrl || 'https://apps.apple.com/cn/app/id0000000000',
-      toNumber(body.package_size) ?? 42.5,
-      toNumber(body.upgrade_package_size) ?? 6.8,
-      formatTime(core.now()),
-    )
-  return core.q('SELECT version, is_must, terminal FROM app_versions WHERE version = ?').get(version)
 }
 
 export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback: (ip: string) => boolean): void {
@@ -227,6 +193,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
     })
 
     route('POST', '/dev/versions', (_req, body) => ok(publishVersion(core, body)))
+    route('POST', '/dev/versions/preset', (_req, body) => ok(applyVersionPreset(core, body.preset)))
 
     route('POST', '/dev/push', (_req, body) => {
       const payload = body.payload

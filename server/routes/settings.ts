@@ -16,6 +16,7 @@ export interface VersionRow {
   terminal: number
   runtime_version: string
   upgrade_url: string
+  upgrade_sha256: string
   android_url: string
   ios_url: string
   package_size: number
@@ -35,6 +36,7 @@ export function versionRecord(origin: string, v: VersionRow) {
     terminal: v.terminal,
     runtime_version: v.runtime_version,
     upgrade_url: media(origin, v.upgrade_url),
+    upgrade_sha256: v.upgrade_sha256,
     android_url: media(origin, v.android_url),
     ios_url: v.ios_url,
     package_size: v.package_size,

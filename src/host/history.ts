@@ -31,12 +31,15 @@ export function startHistory(): void {
   window.addEventListener('popstate', (event) => {
     const mark = (event.state as Record<string, unknown> | null)?.[MARK]
     if (mark !== 'base' && mark !== 'top') return
-    if (pressBack() === 'exit') {
+    const result = pressBack()
+    if (result === 'exit') {
       // Leaving the app: step on past our entries to wherever the browser came from.
       window.history.back()
       return
     }
     if (mark === 'base') window.history.pushState({ [MARK]: 'top' }, '', window.location.href)
+    // A page that kept the press keeps its address too, not the one of the entry the browser stepped to.
+    if (result === 'swallowed' && topPage.value) writeAddress(currentUrl(topPage.value))
   })
 
   // An address typed or pasted into the bar while the app runs.
