@@ -10,10 +10,14 @@ import { $domain, $version, $weChatStandIn } from './config'
 import { lookUpShareServices } from './app/share'
 import { installGlobals } from './host/globals'
 import { launch } from './app/launch'
+import { noteReachability, watchNetwork } from './app/webEdition'
+import { registerServiceWorker } from './app/serviceWorker'
 import { startHistory } from './host/history'
 import { isApiFailure } from './api/failure'
 
-setPlatform(createWebPlatform({ pushStreamUrl: `${$domain.prod}/push/stream`, weChatStandInUrl: $weChatStandIn || undefined, appVersion: $version }))
+setPlatform(
+  createWebPlatform({ pushStreamUrl: `${$domain.prod}/push/stream`, weChatStandInUrl: $weChatStandIn || undefined, appVersion: $version, onReachability: noteReachability }),
+)
 lookUpShareServices()
 
 const app = createApp(App)
@@ -28,5 +32,7 @@ window.addEventListener('unhandledrejection', (event) => {
 })
 
 launch()
+watchNetwork()
+registerServiceWorker()
 app.mount('#app')
 startHistory()

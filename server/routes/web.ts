@@ -24,6 +24,8 @@ export function registerWeb(app: FastifyInstance, distDir: string): void {
     cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // The service worker also serves the edition's address without the slash (/u_s_e_r#/pages/...).
+      if (/[\\/]sw\.js$/.test(path)) res.setHeader('service-worker-allowed', '/u_s_e_r')
     },
   })
   app.register(fastifyStatic, { root: join(distDir, 'static'), prefix: '/static/', decorateReply: false, wildcard: true })

@@ -19,21 +19,26 @@ async function readResponse(res: Response): Promise<HttpResponse> {
   return { statusCode: res.status, header, data, json }
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+/** Told after every request whether the server could be reached at all. */
+export type Reachability = (reachable: boolean) => void
+
+async function send(url: string, init: RequestInit, timeoutMs: number, reachability: Reachability): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
+    reachability(true)
     return await readResponse(res)
   } catch (error) {
     const timedOut = controller.signal.aborted
+    reachability(false)
     throw new TransportError(timedOut ? 'timeout' : error instanceof Error ? error.message : String(error), timedOut)
   } finally {
     clearTimeout(timer)
   }
 }
 
-export function createWebHttp(): Http {
+export function createWebHttp(reachability: Reachability = () => {}): Http {
   return {
     request(req: HttpRequest) {
       const headers = { ...req.headers }
@@ -42,14 +47,14 @@ export function createWebHttp(): Http {
         headers['Content-Type'] = 'application/json'
         body = JSON.stringify(req.body)
       }
-      return send(req.url, { method: req.method, headers, body }, req.timeoutMs)
+      return send(req.url, { method: req.method, headers, body }, req.timeoutMs, reachability)
     },
     upload(req: UploadRequest) {
       const form = new FormData()
       for (const [name, value] of req.fields) form.append(name, value)
       // Object storage form uploads ignore every field that follows the file, so it must come last.
       form.append(req.fileField, req.file, req.fileName)
-      return send(req.url, { method: 'POST', body: form }, req.timeoutMs)
+      return send(req.url, { method: 'POST', body: form }, req.timeoutMs, reachability)
     },
   }
 }

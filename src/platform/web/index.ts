@@ -9,6 +9,8 @@ export interface WebPlatformOptions {
   /** When set, a stand-in backed by the dev server plays WeChat (sign-in only). */
   weChatStandInUrl?: string
   appVersion: string
+  /** Told after each request whether the server answered at all (a phone on a dead network still reads "online"). */
+  onReachability?: (reachable: boolean) => void
 }
 
 function webClientId(store: ReturnType<typeof createWebStore>): string {
@@ -149,7 +151,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const store = createWebStore()
   return {
     store,
-    http: createWebHttp(),
+    http: createWebHttp(options.onReachability),
     push: createWebPush(options, store),
     wechat: createWebWeChat(options),
     clipboard: {
