@@ -1,5 +1,5 @@
 import { debug } from '@/utils/debug'
-import { webEdition } from './webEdition'
+import { webEdition } from '@/host/webEdition'
 
 /**
  * In a production build, registers the service worker that keeps the app shell for offline starts. A newer build

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountHost, showPage } from '@/app/hostForTests'
+import { mountHost, showPage } from '@/test/mount'
 import { filingText, isWeChatBrowser, overHttps } from './download'
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.44'

@@ -1,8 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { appVersionDetail, type AppVersionDetail } from '@/api/settings'
 import { NETWORK_TIMEOUT_MS } from '@/config'
-import { isUndefined, showError } from '@/config/helpers'
-import { currentPage, hideLoading, showLoading, showModal, type Query } from '@/host'
+import { currentPage, hideLoading, requireParam, showError, showLoading, showModal, type Query } from '@/host'
 import { InstallError, platform, type DownloadTask } from '@/platform'
 import { compareVersions, isVersion } from '@/utils/version'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -45,7 +44,7 @@ export function useVersionScreen(popup: Ref<XPopupHandle | undefined>) {
 
   function load(query: Query): boolean {
     const text = typeof query.version === 'string' && isVersion(query.version) ? query.version : undefined
-    if (!isUndefined(text)) return false
+    if (!requireParam(text)) return false
     version.value = text!
     return true
   }

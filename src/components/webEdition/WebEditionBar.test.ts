@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { noteReachability, webEdition } from '@/app/webEdition'
+import { noteReachability, webEdition } from '@/host/webEdition'
 import WebEditionBar from './WebEditionBar.vue'
 
 describe('web edition bar', () => {
