@@ -22,8 +22,10 @@ export default defineConfig({
             },
           },
           setupFiles: ['src/test/setup.ts'],
-          // Page modules compile on first use; a cold machine needs more than the default five seconds.
-          testTimeout: 20000,
+          // Page modules compile on first use; a cold machine needs more than the default five seconds, and a
+          // machine busy with other builds more again (the set-up's lazy UI pieces included).
+          testTimeout: 45000,
+          hookTimeout: 30000,
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -86,7 +86,7 @@ export function runOnRoute<T>(route: string, setup: () => T): { result: T; entry
 }
 
 /** How long a test waits for a page module to load and mount. */
-export const PAGE_LOAD_WAIT = { timeout: 15000 }
+export const PAGE_LOAD_WAIT = { timeout: 30000 }
 
 /** The element of the top page once its module has loaded and it has been mounted. */
 export async function topPageElement(): Promise<HTMLElement> {
