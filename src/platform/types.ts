@@ -82,6 +82,9 @@ export interface WeChatShareOptions {
   imageUrl?: string
 }
 
+/** "shared": the page went out; "copied": its link is on the clipboard; "cancelled": the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
 export interface ShareService {
   id: string
   launchMiniProgram(options: { id: string; path: string }): Promise<void>
@@ -91,7 +94,11 @@ export interface WeChatService {
   isInstalled(): boolean
   /** Signs the user in with WeChat and reads the user information; rejects when WeChat refuses. */
   oauth(): Promise<WeChatUserInfo>
-  share(options: WeChatShareOptions): Promise<void>
+  /**
+   * Shares a web page. Where there is no WeChat (the web edition) the browser's own share sheet stands in, or,
+   * without one, the link is copied for the user to paste: the outcome says which happened.
+   */
+  share(options: WeChatShareOptions): Promise<ShareOutcome>
   /** The phone's share services (the WeChat one has id "weixin"). */
   shareServices(): Promise<ShareService[]>
 }

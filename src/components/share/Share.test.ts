@@ -35,6 +35,20 @@ describe('share sheet', () => {
     expect(toastText()).toContain('分享错误')
   })
 
+  it.each([
+    ['copied', [[true]], '链接已复制，快去分享吧'],
+    ['cancelled', [[false]], undefined],
+  ] as const)('a browser share that ends %s reports %j and says %s', async (outcome, result, text) => {
+    fake.shareOutcome = outcome
+    const wrapper = mountSheet()
+    const before = toastText().length
+    tap('微信好友')
+    await flushPromises()
+    expect(wrapper.emitted('shareResult')).toEqual(result)
+    expect(wrapper.emitted('update:isShow')).toEqual([[false]])
+    expect(toastText().slice(before)).toEqual(text ? [text] : [])
+  })
+
   it('a tap on the dimmed background closes it without a result', async () => {
     const wrapper = mountSheet()
     ;(document.querySelector('.share-sheet') as HTMLElement).click()

@@ -1,9 +1,10 @@
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { open, setNavigationBarButton, showActionSheet, showToast, requireParam, type Query } from '@/host'
+import { open, setNavigationBarButton, showActionSheet, requireParam, type Query } from '@/host'
 import { $imgRoot } from '@/config'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { sharePage } from '@/components/share/sharePage'
 import { canShare, downloadRoute, flag, parseShareSettings, shareAddress, type ShareSettings } from './shareSettings'
 
 const TARGETS = [
@@ -43,18 +44,16 @@ export function useWebview(popupInput: MaybeRefOrGetter<XPopupHandle | undefined
     try {
       const choice = TARGETS[await showActionSheet(TARGETS.map((t) => t.name))]
       if (!choice) return
-      try {
-        await platform().wechat.share({
+      await sharePage(
+        {
           scene: choice.scene,
           href: shareAddress(url.value, shared),
           title: String(shared.shareTitle),
           summary: String(shared.shareDescription),
           imageUrl: `${$imgRoot}/icon-lumo.png`,
-        })
-        showToast({ title: '分享成功', icon: 'none' })
-      } catch {
-        showToast({ title: choice.failed, icon: 'none' })
-      }
+        },
+        choice.failed,
+      )
     } finally {
       sharing = false
     }

@@ -103,6 +103,7 @@ describe('sharing', () => {
     fake.wechat.share = async (options) => {
       shares.push(options)
       if (fail) throw new Error('share failed')
+      return 'shared'
     }
   })
 

@@ -6,6 +6,7 @@ import {
   type PickedImage,
   type Platform,
   type PushEvent,
+  type ShareOutcome,
   type SystemInfo,
   type UploadRequest,
   type WeChatUserInfo,
@@ -51,6 +52,8 @@ export interface FakePlatform extends Platform {
   badge: number | undefined
   systemInfo: SystemInfo
   weChatInstalled: boolean
+  /** What the next shares report; an Error makes them fail. */
+  shareOutcome: ShareOutcome | Error
   weChatUser: WeChatUserInfo | Error
   pickResult: PickedImage[]
   packageVersionText: string
@@ -119,6 +122,7 @@ export function createFakePlatform(): FakePlatform {
       for (const handler of pushHandlers[event]) handler({ payload })
     },
     weChatInstalled: false,
+    shareOutcome: 'shared',
     weChatUser: new Error('not installed'),
     wechat: {
       isInstalled: () => fake.weChatInstalled,
@@ -126,7 +130,10 @@ export function createFakePlatform(): FakePlatform {
         if (fake.weChatUser instanceof Error) throw fake.weChatUser
         return fake.weChatUser
       },
-      async share() {},
+      async share() {
+        if (fake.shareOutcome instanceof Error) throw fake.shareOutcome
+        return fake.shareOutcome
+      },
       async shareServices() {
         return []
       },

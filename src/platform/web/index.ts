@@ -1,4 +1,4 @@
-import { InstallError, TransportError, type DownloadTask, type Platform, type PickedImage, type PushEvent, type PushService, type ShareService, type SystemInfo, type WeChatService } from '../types'
+import { InstallError, TransportError, type DownloadTask, type Platform, type PickedImage, type PushEvent, type PushService, type ShareOutcome, type ShareService, type SystemInfo, type WeChatService, type WeChatShareOptions } from '../types'
 import { sha256Hex } from '../digest'
 import { createWebStore } from './store'
 import { createWebHttp } from './http'
@@ -53,6 +53,23 @@ function createWebPush(options: WebPlatformOptions, store: ReturnType<typeof cre
   }
 }
 
+/** The browser's share sheet where it has one, else the link on the clipboard; a closed sheet is no failure. */
+async function shareInBrowser(options: WeChatShareOptions): Promise<ShareOutcome> {
+  const data: ShareData = { title: options.title, text: options.summary, url: options.href }
+  if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))) {
+    try {
+      await navigator.share(data)
+      return 'shared'
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
+      // A sheet the browser refuses (no user gesture left, a policy) still leaves the clipboard road.
+    }
+  }
+  if (!options.href) throw new Error('nothing to share')
+  await navigator.clipboard.writeText(options.href)
+  return 'copied'
+}
+
 function createWebWeChat(options: WebPlatformOptions): WeChatService {
   const standIn = options.weChatStandInUrl
   return {
@@ -69,9 +86,7 @@ function createWebWeChat(options: WebPlatformOptions): WeChatService {
       if (!res.ok) throw new Error(`WeChat stand-in answered ${res.status}`)
       return await res.json()
     },
-    async share() {
-      throw new Error('WeChat sharing is not available in the browser')
-    },
+    share: shareInBrowser,
     async shareServices(): Promise<ShareService[]> {
       return []
     },
@@ -165,7 +180,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     async openURL(url) {
-      window.open(url, '_blank', 'noopener,noreferrer')
+      // After a wait (a shop's detail, its loading pause) the tap's user activation may be spent and a new window
+      // blocked: then the page opens in this window rather than not at all. "noopener" would hide the outcome
+      // (window.open then always returns null), so the opener is cut by hand.
+      const opened = window.open(url, '_blank')
+      if (opened) opened.opener = null
+      else window.location.assign(url)
     },
     album: {
       async saveImage(url) {
