@@ -159,6 +159,15 @@ export function pressBack(): 'swallowed' | 'back' | 'exit' {
   return 'back'
 }
 
+/**
+ * Gives a page a new query without a new page: what it shows has become another record (a mission just
+ * received is now the user's own), so a reload or a shared address must name that one.
+ */
+export function replaceQuery(entry: PageEntry, query: Record<string, string>): void {
+  entry.query = { ...query }
+  if (isTop(entry)) onTopChange(entry)
+}
+
 export function currentUrl(entry: PageEntry): string {
   return buildUrl(entry.path, entry.query)
 }

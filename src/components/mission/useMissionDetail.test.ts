@@ -168,6 +168,17 @@ describe('the footer', () => {
     expect(footer(w).text()).toBe('已提交')
   })
 
+  it("after a receipt the page's address names the user mission and the card shows the receipt's time", async () => {
+    fake.reply('/missions/7', ok(SHOPPING))
+    fake.reply('/missions/receive/7', ok({ id: 31, mission_id: 7, type: 1, begin_at: '2024-03-05 09:30:00' }))
+    const w = await openMission('id=7&status=1')
+    const entry = topPage.value
+    await tapFooter(w)
+    expect(topPage.value).toBe(entry)
+    expect(entry?.query).toEqual({ id: '31' })
+    expect(page(w).text()).toContain('领取时间：2024-03-05 09:30:00')
+  })
+
   it('a second tap while the receipt is under way sends nothing more', async () => {
     fake.reply('/missions/7', ok(SHOPPING))
     let answer: (v: ReturnType<typeof ok>) => void = () => {}

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { $share, $wechat } from '@/config'
-import { currentPage, emitAppEvent, hideLoading, open, previewImage, requireParam, showError, showLoading, showToast, type Query } from '@/host'
+import { currentPage, emitAppEvent, hideLoading, open, previewImage, replaceQuery, requireParam, showError, showLoading, showToast, type Query } from '@/host'
 import { platform } from '@/platform'
 import { formatUrlParam, isWebAddress, toId } from '@/utils'
 import type { ArticleMissionSubmitPayload } from '@/utils/events'
@@ -105,7 +105,11 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
       return
     }
     if (receipt.type === MISSION_ARTICLE) show(receipt.mission)
+    // Received now: the start time reads as the time of receipt, which only the receipt's answer knows.
+    else if (mission.value && receipt.mission.begin_at !== null) mission.value = { ...mission.value, begin_at: receipt.mission.begin_at }
     userMissionId.value = receipt.userMissionId
+    // The address names the user's mission from now on, so a reload shows it received, not offered again.
+    replaceQuery(page, { id: String(receipt.userMissionId) })
     button.value = 'submit'
     emitAppEvent('missionReceive', { missionId: receipt.missionId, userMissionId: receipt.userMissionId })
     showToast({ title: '领取成功', duration: 2000 })
