@@ -43,6 +43,28 @@ function open() {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+describe('home balances', () => {
+  const balances = (w: ReturnType<typeof open>['wrapper']) => w.findAll('.home-header__value').map((v) => v.text())
+
+  it('are read again on pull-down and when home is shown again after another page', async () => {
+    signIn()
+    const { wrapper, entry } = open()
+    await flushPromises()
+    expect(balances(wrapper)).toEqual(['120', '8.5'])
+
+    fake.reply('/index/person', ok({ ...person, experience: 300, integral: 20 }))
+    fire(entry, 'pullDownRefresh')
+    await flushPromises()
+    expect(balances(wrapper)).toEqual(['300', '20'])
+
+    fake.reply('/index/person', ok({ ...person, integral: 12 }))
+    fire(entry, 'hide')
+    fire(entry, 'show')
+    await flushPromises()
+    expect(balances(wrapper)).toEqual(['120', '12'])
+  })
+})
+
 describe('home screen loading', () => {
   it('signed in: the indicator ends with the third counted answer, a failure included, whatever the ads do', async () => {
     signIn()

@@ -4,7 +4,7 @@ import type { ApiResponse } from '@/api/request'
 import { integralBubbles, type Bubble } from '@/api/integral'
 import { advertisings as advertisingsOf, type Advertisement } from '@/api/advertising'
 import { offeredMissions, ownMissions as ownMissionsOf, type MissionSummary } from '@/api/missions'
-import { logUnexpected } from '@/api/failure'
+import { ApiRefusal, logUnexpected } from '@/api/failure'
 import { useUserStore } from '@/store/user'
 import { formatUrlParam, toId } from '@/utils'
 import type { MissionReceivePayload } from '@/utils/events'
@@ -54,7 +54,23 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     }
   }
 
-  function initData() {
+  /**
+   * The balances as the server holds them now: a proof approved or an exchange made elsewhere has changed them
+   * since the person record was last read.
+   */
+  async function refreshBalances(): Promise<void> {
+    if (!user.isLogin) return
+    try {
+      await user.getUserInfo()
+    } catch (error) {
+      // A refusal is the user's to read; an answer without a record keeps the balances shown.
+      if (error instanceof ApiRefusal && !error.envelope.success) showError(error.envelope, popup())
+      else logUnexpected('home/useHomeScreen', error)
+    }
+  }
+
+  /** `pulled`: the pull-down header already shows its own spinner, so no second one is put up. */
+  function initData(options: { pulled?: boolean } = {}) {
     const mine = ++generation
     const signedIn = user.isLogin
     // A failed request counts too, so the indicator never stays up for good.
@@ -66,8 +82,9 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
       stopPullDownRefresh()
     }
 
-    showLoading({ title: 'loading' })
+    if (!options.pulled) showLoading({ title: 'loading' })
     if (signedIn) {
+      void refreshBalances()
       void take(mine, integralBubbles(), (data) => (bubbles.value = data)).finally(answered)
       void take(mine, ownMissionsOf(), (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN))).finally(answered)
     } else {
@@ -114,5 +131,5 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     ownMissions.value.push(mission)
   }
 
-  return reactive({ user, bubbles, ownMissions, advertisings, adsPending, selected, initData, askSignIn, go, onMissionReceive })
+  return reactive({ user, bubbles, ownMissions, advertisings, adsPending, selected, initData, refreshBalances, askSignIn, go, onMissionReceive })
 }
