@@ -26,18 +26,26 @@ export function showError(envelope: Partial<ApiResponse> | null | undefined, pop
 }
 
 /**
+ * Opens an error result over the page whose content cannot be shown; its second button goes back `back` pages
+ * (past that page), its first leads home.
+ */
+export function openErrorResult(title: string, back = 2): void {
+  open(
+    `/pages/index/result?${formatUrlParam({
+      type: 'error',
+      title,
+      button1: JSON.stringify({ text: '返回首页' }),
+      button2: JSON.stringify({ url: back }),
+    })}`,
+  )
+}
+
+/**
  * Guards a required query parameter. When it is absent, opens the "参数错误" result whose second button goes
  * back `back` pages (past the page that lacked it) and gives false; the caller stops its load.
  */
 export function requireParam(value: unknown, back = 2): boolean {
   if (value !== undefined) return true
-  open(
-    `/pages/index/result?${formatUrlParam({
-      type: 'error',
-      title: '参数错误',
-      button1: JSON.stringify({ text: '返回首页' }),
-      button2: JSON.stringify({ url: back }),
-    })}`,
-  )
+  openErrorResult('参数错误', back)
   return false
 }

@@ -34,5 +34,5 @@ export {
 } from './ui'
 export { usePageTimers, type PageTimers } from './timers'
 export { useAppEvent, emitAppEvent } from './events'
-export { showError, requireParam, type ErrorSink } from './errors'
+export { showError, requireParam, openErrorResult, type ErrorSink } from './errors'
 export { useGlobals } from './globals'

@@ -106,12 +106,22 @@ describe('opening', () => {
   })
 
   it('a refused load keeps the first title, empty cards and the receive button', async () => {
-    fake.reply('/missions/7', { data: { success: false, code: 404, message: 'Not Found: 任务不存在', data: null } })
+    fake.reply('/missions/7', { data: { success: false, code: 400, message: 'Bad Request: 任务已下架', data: null } })
     const w = await openMission('id=7')
-    expect(notices(w, 'error')).toEqual(['任务不存在'])
+    expect(notices(w, 'error')).toEqual(['任务已下架'])
     expect(topPage.value?.title).toBe('任务详情')
     expect(page(w).find('.mission-card').exists()).toBe(false)
     expect(footer(w).text()).toBe('领取任务')
+  })
+
+  it('a mission that is not there (a push for another user\'s) lands on "任务不存在。", with no walkthrough under it', async () => {
+    fake.store.set('wizardViewed', { index: true, missionDetail: false, play: true, user: true })
+    fake.reply('/missions/7', { data: { success: false, code: 404, message: 'Not Found: 任务不存在。', data: null } })
+    const w = await openMission('id=7')
+    await flushPromises()
+    expect(topPage.value?.path).toBe('/pages/index/result')
+    expect(topPage.value?.query.title).toBe('任务不存在。')
+    expect(page(w).find('.mission-guide').exists()).toBe(false)
   })
 
   it('on a user mission whose load failed, the button loads again instead of receiving by the user mission id', async () => {

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { $share, $wechat } from '@/config'
-import { currentPage, emitAppEvent, hideLoading, open, previewImage, replaceQuery, requireParam, showError, showLoading, showToast, type Query } from '@/host'
+import { currentPage, emitAppEvent, hideLoading, open, openErrorResult, previewImage, replaceQuery, requireParam, showError, showLoading, showToast, type Query } from '@/host'
 import { platform } from '@/platform'
 import { formatUrlParam, isWebAddress, toId } from '@/utils'
 import type { ArticleMissionSubmitPayload } from '@/utils/events'
@@ -74,7 +74,10 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
       hideLoading()
     }
     if (!res.success) {
-      showError(res, notices())
+      // A mission that is not there (or not the user's, as a push for someone else's may name) has nothing
+      // to show: a clear screen says so instead of an empty page.
+      if (res.code === 404) openErrorResult('任务不存在。')
+      else showError(res, notices())
       return
     }
     const record = res.data
