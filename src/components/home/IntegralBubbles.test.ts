@@ -46,6 +46,15 @@ describe('IntegralBubbles', () => {
     expect(fake.played[0]).toMatch(/\/static\/audio\/receive-integral\.mp3$/)
   })
 
+  it.each([
+    [1, [2]],
+    [3, [0, 2, 4]],
+    [9, [0, 1, 2, 3, 4, 5, 6, 7, 8]],
+  ])('a batch of %i takes places %j, spread over the field', (count, places) => {
+    const { wrapper } = setUp(bubbles(count))
+    expect(wrapper.findAll('.bubble').map((b) => Number(/bubble--at-(\d)/.exec(b.classes().join(' '))?.[1]))).toEqual(places)
+  })
+
   it('brings no new batch after five bubbles', async () => {
     const { shownIds, tap, wrapper } = setUp(bubbles(5))
     await collectAll(tap, [1, 2, 3, 4, 5])
