@@ -31,7 +31,7 @@ export function showLoading(options: { title?: string } = {}): void {
   void toasts().then((t) => {
     if (turn !== loadingTurn) return
     loading?.close()
-    loading = t.showLoadingToast({ message: options.title ?? '加载中', forbidClick: true, duration: 0 })
+    loading = t.showLoadingToast({ message: options.title ?? '加载中', forbidClick: true, duration: 0, position: 'bottom' })
   })
 }
 
@@ -44,7 +44,7 @@ export function hideLoading(): void {
 export function showToast(options: { title: string; icon?: 'none' | 'success' | 'fail'; duration?: number } | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   const icon = o.icon === 'success' || o.icon === 'fail' ? `${$imgRoot}/toast-${o.icon}.svg` : undefined
-  void toasts().then((t) => t.showToast({ message: o.title, type: icon ? 'success' : 'text', icon, duration: o.duration ?? 2000 }))
+  void toasts().then((t) => t.showToast({ message: o.title, type: icon ? 'success' : 'text', icon, duration: o.duration ?? 2000, position: 'bottom' }))
 }
 
 export function hideToast(): void {
