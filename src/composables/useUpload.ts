@@ -23,6 +23,22 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 /** A failure already worded for the user. */
 class UploadRefused extends Error {}
 
+/**
+ * The storage's own words for a refused upload, where it gives them: the platform's envelope ("Source: 说明", the
+ * part after ": ") or an object storage's XML error (its <Message>). Undefined when there are none.
+ */
+export function refusalReason(body: unknown): string | undefined {
+  let message: string | undefined
+  if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
+    const text = (body as { message: string }).message
+    message = text.includes(': ') ? text.slice(text.indexOf(': ') + 2) : text
+  } else if (typeof body === 'string') {
+    message = /<Message>([^<]*)<\/Message>/.exec(body)?.[1]
+  }
+  message = message?.trim()
+  return message ? message.slice(0, 80) : undefined
+}
+
 /** Eight digits of the phone's local date: the storage folder of the day's uploads. */
 export function dateStamp(now: Date): string {
   return `${now.getFullYear()}${formatNumber(now.getMonth() + 1)}${formatNumber(now.getDate())}`
@@ -59,7 +75,7 @@ async function store(picked: PickedImage, extension: string, notices: UploadNoti
       const timedOut = error instanceof TransportError && error.timedOut
       throw new UploadRefused(timedOut ? '图片上传超时，请重试' : '图片上传失败，请检查网络后重试')
     })
-  if (res.statusCode < 200 || res.statusCode >= 300) throw new UploadRefused('图片上传失败，请重试')
+  if (res.statusCode < 200 || res.statusCode >= 300) throw new UploadRefused(refusalReason(res.data) ?? '图片上传失败，请重试')
   return `${key.host.replace(/\/+$/, '')}/${objectKey}`
 }
 

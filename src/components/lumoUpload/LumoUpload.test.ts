@@ -108,7 +108,17 @@ describe('failures', () => {
     ['a refused key request', () => fake.reply('/oss/ak', { data: { success: false, code: 403, message: 'Forbidden: 上传暂不可用', data: null } }), '上传暂不可用'],
     ['a key record without a host', () => fake.reply('/oss/ak', ok({ ...KEY, host: '' })), '上传凭证无效，请稍后重试'],
     ['a key record naming a script address', () => fake.reply('/oss/ak', ok({ ...KEY, host: 'javascript:alert(1)' })), '上传凭证无效，请稍后重试'],
-    ['a storage refusal', () => (fake.uploadReply = { statusCode: 403, data: '<Error/>', json: false }), '图片上传失败，请重试'],
+    ['a storage refusal without a reason', () => (fake.uploadReply = { statusCode: 403, data: '<Error/>', json: false }), '图片上传失败，请重试'],
+    [
+      "the platform storage's reason",
+      () => (fake.uploadReply = { statusCode: 415, data: { success: false, code: 415, message: 'Unsupported Media Type: 只能上传PNG、JPEG、GIF或WEBP图片。', data: null } }),
+      '只能上传PNG、JPEG、GIF或WEBP图片。',
+    ],
+    [
+      "an object storage's XML reason",
+      () => (fake.uploadReply = { statusCode: 403, data: '<Error><Code>AccessDenied</Code><Message>Policy expired.</Message></Error>', json: false }),
+      'Policy expired.',
+    ],
     ['a lost connection', () => (fake.uploadReply = new TransportError('offline')), '图片上传失败，请检查网络后重试'],
     ['a time-out', () => (fake.uploadReply = new TransportError('timeout', true)), '图片上传超时，请重试'],
   ])('%s shows an error, keeps the pictures held and lets the user try again', async (_name, arrange, notice) => {
