@@ -27,7 +27,7 @@ class UploadRefused extends Error {}
  * The storage's own words for a refused upload, where it gives them: the platform's envelope ("Source: 说明", the
  * part after ": ") or an object storage's XML error (its <Message>). Undefined when there are none.
  */
-export function refusalReason(body: unknown): string | undefined {
+function refusalReason(body: unknown): string | undefined {
   let message: string | undefined
   if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
     const text = (body as { message: string }).message
