@@ -16,9 +16,10 @@ export async function openLocalPhone(stack: Stack): Promise<Phone> {
   await phone.context.addInitScript(() => {
     const opened: string[] = []
     Object.assign(window, { __opened: opened })
+    // As a browser that opened the new window: the app never falls back to leaving its own.
     window.open = (url?: string | URL) => {
       opened.push(String(url))
-      return null
+      return {} as Window
     }
   })
   return phone
