@@ -1,10 +1,15 @@
-// Requests per second of the two hottest calls (IndexPerson, MissionIndex) with 50 concurrent clients on
-// loopback, against an in-memory database; then a mixed read/write run and the QR images, each printed beside
-// the plain read figure. A figure to watch, not a test: `npx tsx bench/server.ts`.
+// Requests per second of the two hottest calls (IndexPerson, MissionIndex) with 50 concurrent connections on
+// loopback, against an in-memory database, driven by autocannon from a separate process; IndexPerson is also
+// shown as a share of a bare Fastify hello-world driven the same way in the same run. Then a mixed read/write
+// run and the QR images, from in-process clients, each printed beside the plain read driven the same way.
+// A figure to watch, not a test: `npm run bench:server`.
 
 import { startServers } from '../server/app'
 import { SCRIPTED_LIMITS } from '../server/http/limits'
+import { bareFastifyRate, describeLoad, drive, type LoadResult } from './load'
 
+const CONNECTIONS = 50
+const SECONDS = 10
 const CLIENTS = 50
 const REQUESTS = 5_000
 const TIME_LIMIT_MS = 15_000
@@ -18,6 +23,27 @@ async function signIn(base: string, mobile: string): Promise<string> {
   await post('/v1/api/sms/verify-code', { mobile })
   const login = await post('/v1/user/index/login', { mobile, smscode: '1234' })
   return (await post('/v1/user/index/access-token', { authorization: login.data.auth_key })).data.access_token
+}
+
+/** One read under autocannon's load; it must answer success before and after, since a refusal is an HTTP 200 too. */
+async function loadRun(label: string, url: string, token: string): Promise<LoadResult> {
+  const headers = { authorization: `Bearer ${token}` }
+  const answers = async () => {
+    const body = await json(url, { headers })
+    if (!body.success) throw new Error(`${label}: the call is refused, nothing to measure`)
+  }
+  await answers()
+  const result = await drive(url, { connections: CONNECTIONS, seconds: SECONDS, headers })
+  await answers()
+  console.log(describeLoad(label, result))
+  return result
+}
+
+/** The same load on a bare Fastify hello-world, and the call's rate as a share of it. */
+async function compareWithBareFastify(label: string, call: LoadResult): Promise<void> {
+  const bare = await bareFastifyRate({ connections: CONNECTIONS, seconds: SECONDS })
+  console.log(describeLoad('bare Fastify hello-world', bare))
+  console.log(`${label} / bare Fastify: ${(call.rate / bare.rate).toFixed(2)}×\n`)
 }
 
 /** A signed-in API read: true when the envelope says success. */
@@ -63,11 +89,15 @@ async function qrRuns(base: string): Promise<Array<[string, number]>> {
 const servers = await startServers({ hostname: '127.0.0.1', port: 0, devPort: 0, db: ':memory:', smsCode: '1234', onSms: () => {}, limits: SCRIPTED_LIMITS })
 try {
   const token = await signIn(servers.url, '13800138000')
+  const person = await loadRun('IndexPerson', `${servers.url}/v1/user/index/person`, token)
+  await compareWithBareFastify('IndexPerson', person)
+  await loadRun('MissionIndex (status 1, page 1)', `${servers.url}/v1/user/missions?status=1&page=1&per-page=10`, token)
+  await loadRun('MissionIndex (status 2)', `${servers.url}/v1/user/missions?status=2`, token)
+  // The runs below drive the server from in-process clients, so their plain read is measured that way too.
+  console.log('\nIn-process clients:')
   // Warm up the statement cache and the connection pool before counting.
   await Promise.all(Array.from({ length: CLIENTS }, () => fetch(`${servers.url}/v1/user/index/person`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.arrayBuffer())))
   const plainRead = await measure('IndexPerson', read(`${servers.url}/v1/user/index/person`, token))
-  await measure('MissionIndex (status 1, page 1)', read(`${servers.url}/v1/user/missions?status=1&page=1&per-page=10`, token))
-  await measure('MissionIndex (status 2)', read(`${servers.url}/v1/user/missions?status=2`, token))
   const runs: Array<[string, number]> = [['Mixed read/write', await mixedRun(servers.url, token)], ...(await qrRuns(servers.url))]
   console.log(`\nBeside the plain read (IndexPerson, ${plainRead} req/s):`)
   for (const [label, perSecond] of runs) console.log(`  ${label.padEnd(32)} ${String(perSecond).padStart(6)} req/s  (${((perSecond / plainRead) * 100).toFixed(0)} %)`)

@@ -1,67 +1,44 @@
-// Performance bench of the web edition: a script that prints a table, not a test (`npm run bench`).
+// Performance bench of the web edition: a script that prints tables, not a test (`npm run bench`).
 //
-// In one run it builds the web edition and, as the floor, a blank Vite + Vue + Vant page with the same
-// toolchain; serves both with the dev platform server; and measures side by side:
-//   - Lighthouse 12.2.3 (mobile, simulated throttling, Debian Chromium): performance score, LCP, TBT, CLS,
-//     for the home screen of a returning user, the first-launch guide, and the floor;
-//   - gzip sizes of the entry JS and CSS and of the largest route chunk;
-//   - the JS heap after 10 and after 200 open/back cycles of the mission detail page.
+// In one run it builds the web edition and, as the floor, a blank Vite + Vue + Vant page through the app's own
+// Vite settings (it stops if the two builds' flags differ); serves both with the dev platform server and its
+// precompressed files; and measures side by side:
+//   - Lighthouse 12.2.3 (mobile, simulated throttling, Debian Chromium), rounds interleaved across pages,
+//     median and range: score, LCP, TBT, CLS, and every script and style sheet fetched before the largest paint,
+//     for the signed-in home with data, the signed-out home, the first launch, the login page, a signed-in
+//     mission detail, and the floor; an audit that errors is reported, never read as a number;
+//   - the LCP element and what shifted, observed in the page under the same throttling;
+//   - gzip sizes of the entry files and of the largest route chunk;
+//   - memory over open/back cycles of the mission detail (by tap and by browser back).
 // Everything runs on this machine (loopback only) and stops by itself.
 
-import { execFile } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { startServers, type RunningServers } from '../server/app'
+import { buildAppAndFloor } from './floor'
+import { BROWSER_FLAGS, CHROME_PATH, lighthouse, type Audit, type Fetched } from './lighthouse'
+import { memoryRun, type MemoryRun, type Way } from './memory'
+import { observePaint, type Paint, type StoredState } from './paint'
 
-const LIGHTHOUSE = 'lighthouse@12.2.3'
-const CHROME_PATH = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-const PLAYWRIGHT_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
-const LIGHTHOUSE_TIMEOUT_MS = 180_000
-const CYCLES = { first: 10, last: 200 }
-/**
- * Further marks, to tell a leak from warm-up: a browser fills its resource-timing buffer and compiles hot code
- * over the first few hundred cycles, after which a page that leaks keeps growing and one that does not stays flat.
- */
-const LATE_CYCLES = { from: 400, to: 800 }
+const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+const CYCLES = { first: 10, last: Math.max(20, Number(process.env.BENCH_CYCLES) || 400) }
+const CHUNK_LIMIT = 25 * 1024
 const HOME = '/pages/index/index'
+const LOGIN = '/pages/user/login'
 const DETAIL = '/pages/mission/detail'
 /** What a returning user's local store holds: guide seen, agreement accepted. */
 const RETURNING = { guide: false, agreement: false }
 /** The seeded demo account, and the SMS code the bench's server gives every number. */
 const DEMO_MOBILE = '13800138000'
 const SMS_CODE = '2468'
+/** Section 2's goals, printed beside the figures as ok / MISSED. */
+const TARGET = { lcpRatio: 1.3, score: 98, cls: 0.01, tbt: 50, jsRatio: 1.6 }
 
 const root = new URL('..', import.meta.url).pathname
 const out = join(root, 'bench/out')
-
-// ---------------------------------------------------------------- builds
-
-async function buildLumora(outDir: string): Promise<void> {
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-}
-
-/** The floor: one Vue component showing one Vant button, built and served exactly like the app. */
-async function buildFloor(outDir: string): Promise<void> {
-  const src = join(out, 'floor-src')
-  mkdirSync(src, { recursive: true })
-  writeFileSync(
-    join(src, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><meta name="description" content="floor" /><title>floor</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>\n',
-  )
-  writeFileSync(join(src, 'main.ts'), "import { createApp } from 'vue'\nimport 'vant/es/button/style/index'\nimport App from './App.vue'\n\ncreateApp(App).mount('#app')\n")
-  writeFileSync(
-    join(src, 'App.vue'),
-    "<script setup lang=\"ts\">\nimport { Button } from 'vant'\n</script>\n\n<template>\n  <main><h1>Floor</h1><Button type=\"primary\">OK</Button></main>\n</template>\n",
-  )
-  await build({ root: src, configFile: false, base: '/u_s_e_r/', logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true, target: 'es2020' } })
-}
 
 // ---------------------------------------------------------------- sizes
 
@@ -69,13 +46,12 @@ interface Sizes {
   entryJs: number
   entryCss: number
   largestChunk: { name: string; size: number }
-  /** Route chunks above the limit, with their sizes. */
   overLimit: Array<{ name: string; size: number }>
 }
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file)).length
 
-function sizesOf(dist: string, chunkLimit: number): Sizes {
+function sizesOf(dist: string): Sizes {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const entryJs = /<script[^>]+src="[^"]*\/assets\/([^"]+\.js)"/.exec(html)?.[1]
   const entryCss = [...html.matchAll(/<link[^>]+href="[^"]*\/assets\/([^"]+\.css)"/g)].map((m) => m[1])
@@ -88,140 +64,19 @@ function sizesOf(dist: string, chunkLimit: number): Sizes {
     entryJs: gzipSize(join(dist, 'assets', entryJs)),
     entryCss: entryCss.reduce((sum, f) => sum + gzipSize(join(dist, 'assets', f)), 0),
     largestChunk: chunks[0] ?? { name: '-', size: 0 },
-    overLimit: chunks.filter((c) => c.size > chunkLimit),
+    overLimit: chunks.filter((c) => c.size > CHUNK_LIMIT),
   }
 }
 
-// ---------------------------------------------------------------- Lighthouse
+// ---------------------------------------------------------------- pages
 
-interface LighthouseResult {
-  score: number
-  lcp: number
-  tbt: number
-  cls: number
-}
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(command, args, { env, timeout: LIGHTHOUSE_TIMEOUT_MS, maxBuffer: 16 * 1024 * 1024 }, (error, _stdout, stderr) => {
-      if (error) reject(new Error(`${command} ${args[1] ?? ''} failed: ${error.message}\n${stderr.slice(-2000)}`))
-      else resolve()
-    })
-  })
-}
-
-/**
- * One Lighthouse run. With a profile, Chromium starts from a copy of it and Lighthouse keeps its storage, so
- * the page sees the local store of a returning user; the copy is fresh each run, so the cache is cold.
- */
-async function lighthouse(url: string, profile?: string): Promise<LighthouseResult> {
-  const work = mkdtempSync(join(tmpdir(), 'lumora-lh-'))
-  try {
-    const report = join(work, 'report.json')
-    const flags = [...CHROME_FLAGS]
-    const extra: string[] = []
-    if (profile) {
-      cpSync(profile, join(work, 'profile'), { recursive: true })
-      flags.push(`--user-data-dir=${join(work, 'profile')}`)
-      extra.push('--disable-storage-reset')
-    }
-    await run(
-      'npx',
-      [
-        '-y',
-        LIGHTHOUSE,
-        url,
-        '--quiet',
-        '--only-categories=performance',
-        '--form-factor=mobile',
-        '--throttling-method=simulate',
-        '--output=json',
-        `--output-path=${report}`,
-        `--chrome-flags=${flags.join(' ')}`,
-        ...extra,
-      ],
-      { ...process.env, CHROME_PATH },
-    )
-    const lhr = JSON.parse(readFileSync(report, 'utf8')) as {
-      categories: { performance: { score: number | null } }
-      audits: Record<string, { numericValue?: number }>
-    }
-    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
-    return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      lcp: audit('largest-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-      cls: audit('cumulative-layout-shift'),
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true })
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-async function lighthouseMedian(label: string, url: string, profile?: string): Promise<LighthouseResult> {
-  const runs: LighthouseResult[] = []
-  for (let i = 0; i < RUNS; i++) {
-    process.stderr.write(`lighthouse ${label} ${i + 1}/${RUNS}\n`)
-    runs.push(await lighthouse(url, profile))
-  }
-  return {
-    score: median(runs.map((r) => r.score)),
-    lcp: median(runs.map((r) => r.lcp)),
-    tbt: median(runs.map((r) => r.tbt)),
-    cls: median(runs.map((r) => r.cls)),
-  }
-}
-
-/** A Chromium profile whose local store for the origin is a returning user's; no app file is cached in it. */
-async function returningProfile(origin: string): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-profile-'))
-  const context = await chromium.launchPersistentContext(dir, { executablePath: CHROME_PATH, args: PLAYWRIGHT_ARGS, headless: true })
-  try {
-    const page = context.pages()[0] ?? (await context.newPage())
-    // A small page of the same origin, so the local store is written without caching the app's files.
-    await page.goto(`${origin}/cdn/agreement/user.html`)
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-    }, RETURNING)
-  } finally {
-    await context.close()
-  }
-  return dir
-}
-
-// ---------------------------------------------------------------- heap
-
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    // Two collections: the first may only schedule finalisers.
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-    return usedSize
-  } finally {
-    await cdp.detach()
-  }
-}
-
-const topRoute = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash.slice(1)).split('?')[0])
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-
-/**
- * Opens the detail page by its address and leaves it with the browser's back button, as a user would. The
- * waits go through locators: an element handle kept by the bench would itself hold every closed page.
- */
-async function cycle(page: Page, detail: string): Promise<void> {
-  await page.evaluate((route) => (window.location.hash = route), detail)
-  await frame(page, DETAIL).waitFor({ timeout: 10_000 })
-  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
-  await frame(page, DETAIL).waitFor({ state: 'detached', timeout: 10_000 })
+interface Target {
+  name: string
+  url: string
+  /** The local store the page starts with; none is a first launch. */
+  stored?: StoredState
+  /** A Chromium profile holding that store, for Lighthouse. */
+  profile?: string
 }
 
 /** A JSON call to the bench's server; a refusal stops the bench with its message. */
@@ -234,53 +89,82 @@ async function api<T>(servers: RunningServers, path: string, body?: unknown, tok
   return envelope.data
 }
 
-/** The demo account's session as the app stores it: the mission detail is for signed-in users. */
-async function demoSession(servers: RunningServers): Promise<Record<string, unknown>> {
+/** The demo account's store as the app keeps it after sign-in, and a mission on offer to it. */
+async function demoSession(servers: RunningServers): Promise<{ local: Record<string, unknown>; missionId: number }> {
   await api(servers, '/v1/api/sms/verify-code', { mobile: DEMO_MOBILE })
   const { auth_key } = await api<{ auth_key: string }>(servers, '/v1/user/index/login', { mobile: DEMO_MOBILE, smscode: SMS_CODE, last_login_terminal: 2 })
   const { access_token } = await api<{ access_token: string }>(servers, '/v1/user/index/access-token', { authorization: auth_key })
   const user = await api<unknown>(servers, '/v1/user/index/person', undefined, access_token)
   const offered = await api<Array<{ id: number }>>(servers, '/v1/user/missions?status=1&page=1', undefined, access_token)
+  if (!offered.length) throw new Error('the demo account has no mission on offer: the signed-in pages would be empty')
   const wizardViewed = { index: true, missionDetail: true, play: true, user: true }
-  return { ...RETURNING, wizardViewed, accessToken: access_token, user, missionId: offered[0]?.id ?? 1 }
+  return { local: { ...RETURNING, wizardViewed, accessToken: access_token, user }, missionId: offered[0].id }
 }
 
-async function heapCycles(servers: RunningServers): Promise<{ first: number; last: number; lateFrom: number; lateTo: number }> {
-  const { missionId, ...stored } = await demoSession(servers)
-  const detail = `${DETAIL}?id=${missionId}&status=1`
-  const browser = await chromium.launch({ executablePath: CHROME_PATH, args: PLAYWRIGHT_ARGS, headless: true })
+/** A Chromium profile whose local store for the origin is `local`; no app file is cached in it. */
+async function profileWith(origin: string, local: Record<string, unknown>): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-profile-'))
+  const context = await chromium.launchPersistentContext(dir, { executablePath: CHROME_PATH, args: BROWSER_FLAGS, headless: true })
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    await context.addInitScript((entries) => {
-      if (localStorage.getItem('user')) return
+    const page = context.pages()[0] ?? (await context.newPage())
+    // A small page of the same origin, so the local store is written without caching the app's files.
+    await page.goto(`${origin}/cdn/agreement/user.html`)
+    await page.evaluate((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-    }, stored)
-    const page = await context.newPage()
-    await page.goto(`${servers.url}/u_s_e_r#${HOME}`)
-    await frame(page, HOME).waitFor({ timeout: 10_000 })
-    let done = 0
-    for (; done < CYCLES.first; done++) await cycle(page, detail)
-    const first = await heapUsed(page)
-    for (; done < CYCLES.last; done++) await cycle(page, detail)
-    const last = await heapUsed(page)
-    for (; done < LATE_CYCLES.from; done++) await cycle(page, detail)
-    const lateFrom = await heapUsed(page)
-    for (; done < LATE_CYCLES.to; done++) await cycle(page, detail)
-    const lateTo = await heapUsed(page)
-    if ((await topRoute(page)) !== HOME) throw new Error('the cycles did not end on the home screen')
-    return { first, last, lateFrom, lateTo }
+    }, local)
   } finally {
-    await browser.close()
+    await context.close()
   }
+  return dir
 }
 
-// ---------------------------------------------------------------- table
+async function targetsOf(app: RunningServers, floor: RunningServers): Promise<Target[]> {
+  const origin = app.url
+  const session = await demoSession(app)
+  const signedIn = { origin, local: session.local }
+  const signedOut = { origin, local: RETURNING }
+  const page = (route: string) => `${origin}/u_s_e_r#${route}`
+  const targets: Target[] = [
+    { name: 'home, signed in', url: page(HOME), stored: signedIn },
+    { name: 'home, signed out', url: page(HOME), stored: signedOut },
+    { name: 'first launch', url: page(HOME) },
+    { name: 'login', url: page(LOGIN), stored: signedOut },
+    { name: 'mission detail', url: page(`${DETAIL}?id=${session.missionId}&status=1`), stored: signedIn },
+    { name: 'floor', url: `${floor.url}/u_s_e_r/` },
+  ]
+  for (const t of targets) if (t.stored) t.profile = await profileWith(t.stored.origin, t.stored.local)
+  return targets
+}
+
+// ---------------------------------------------------------------- figures
+
+const sorted = (values: number[]) => values.filter(Number.isFinite).sort((a, b) => a - b)
+function median(values: number[]): number {
+  const s = sorted(values)
+  if (s.length < values.length || !s.length) return Number.NaN
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+/** Median with range; any errored run turns the figure into "error", never a number from the rest. */
+function spread(values: number[], digits = 0): string {
+  const m = median(values)
+  if (!Number.isFinite(m)) return `error (${values.length - sorted(values).length}/${values.length})`
+  const s = sorted(values)
+  const f = (v: number) => v.toFixed(digits)
+  return s[0] === s[s.length - 1] ? f(m) : `${f(m)} (${f(s[0])}–${f(s[s.length - 1])})`
+}
+
+const fetched = (runs: Audit[], pick: (a: Audit) => Fetched | undefined) => ({
+  count: runs.map((r) => pick(r)?.count ?? Number.NaN),
+  kb: runs.map((r) => (pick(r)?.bytes ?? Number.NaN) / 1024),
+})
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
-const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-')
-const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '-')
-const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED')
+const mark = (ok: boolean | undefined) => (ok === undefined ? 'error' : ok ? 'ok' : 'MISSED')
+/** A comparison of two medians; undefined when either errored. */
+const check = (value: number, test: (v: number) => boolean) => (Number.isFinite(value) ? test(value) : undefined)
 
 function printTable(rows: string[][]): void {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
@@ -288,6 +172,139 @@ function printTable(rows: string[][]): void {
   console.log(line(rows[0]))
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
   for (const r of rows.slice(1)) console.log(line(r))
+  console.log('')
+}
+
+// ---------------------------------------------------------------- runs
+
+async function auditRounds(targets: Target[]): Promise<Map<string, Audit[]>> {
+  const runs = new Map(targets.map((t) => [t.name, [] as Audit[]]))
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const t of targets) {
+      process.stderr.write(`lighthouse round ${round}/${ROUNDS}: ${t.name}\n`)
+      runs.get(t.name)?.push(await lighthouse(t.url, t.profile))
+    }
+  }
+  return runs
+}
+
+async function memoryRuns(browser: Browser, app: RunningServers): Promise<Array<MemoryRun | { way: Way; error: string }>> {
+  const { local, missionId } = await demoSession(app)
+  const results: Array<MemoryRun | { way: Way; error: string }> = []
+  for (const way of ['tap', 'browser back'] as const) {
+    process.stderr.write(`memory: ${CYCLES.last} cycles, ${way}\n`)
+    const storageState = { cookies: [], origins: [{ origin: app.url, localStorage: Object.entries(local).map(([name, value]) => ({ name, value: JSON.stringify(value) })) }] }
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState })
+    try {
+      const page = await context.newPage()
+      await page.goto(`${app.url}/u_s_e_r#${HOME}`)
+      results.push(await memoryRun(page, way, `${DETAIL}?id=${missionId}&status=1`, CYCLES))
+    } catch (error) {
+      // A failed memory run must not throw away the minutes of Lighthouse runs before it.
+      results.push({ way, error: error instanceof Error ? error.message.split('\n')[0] : String(error) })
+    } finally {
+      await context.close()
+    }
+  }
+  return results
+}
+
+function printAudits(targets: Target[], runs: Map<string, Audit[]>, paints: Map<string, Paint | string>): void {
+  const rows = [['page', 'score', 'LCP (ms)', 'TBT (ms)', 'CLS', 'JS before LCP (files / KB)', 'CSS before LCP (files / KB)']]
+  for (const t of targets) {
+    const r = runs.get(t.name) ?? []
+    const js = fetched(r, (a) => a.jsBeforeLcp)
+    const css = fetched(r, (a) => a.cssBeforeLcp)
+    rows.push([t.name, spread(r.map((a) => a.score)), spread(r.map((a) => a.lcp)), spread(r.map((a) => a.tbt)), spread(r.map((a) => a.cls), 3), `${spread(js.count)} / ${spread(js.kb, 1)}`, `${spread(css.count)} / ${spread(css.kb, 1)}`])
+  }
+  printTable(rows)
+
+  const seen = [['page', 'LCP element (observed)', 'CLS sources (observed, score)']]
+  for (const t of targets) {
+    const p = paints.get(t.name)
+    if (typeof p === 'string' || !p) seen.push([t.name, `error: ${p ?? 'not run'}`, ''])
+    else seen.push([t.name, p.lcpElement, p.clsSources.length ? p.clsSources.slice(0, 3).map((s) => `${s.node} ${s.score.toFixed(3)}`).join(', ') : 'none'])
+  }
+  printTable(seen)
+}
+
+function printGoals(runs: Map<string, Audit[]>): void {
+  const med = (page: string, pick: (a: Audit) => number) => median((runs.get(page) ?? []).map(pick))
+  const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? a / b : Number.NaN)
+  const show = (v: number, unit = '×') => (Number.isFinite(v) ? `${v.toFixed(2)}${unit}` : 'error')
+  const lcpRatio = ratio(med('home, signed in', (a) => a.lcp), med('floor', (a) => a.lcp))
+  const jsRatio = ratio(med('home, signed in', (a) => a.jsBeforeLcp?.bytes ?? Number.NaN), med('floor', (a) => a.jsBeforeLcp?.bytes ?? Number.NaN))
+  const pages = [...runs.keys()].filter((p) => p !== 'floor')
+  const worst = (pick: (a: Audit) => number) => Math.max(...pages.map((p) => med(p, pick)).map((v) => (Number.isFinite(v) ? v : Infinity)))
+  const scores = ['home, signed in', 'mission detail'].map((p) => med(p, (a) => a.score))
+  const worstCls = worst((a) => a.cls)
+  const worstTbt = worst((a) => a.tbt)
+  const finite = (v: number) => (Number.isFinite(v) ? v : Number.NaN)
+  printTable([
+    ['goal', 'now', 'target', ''],
+    ['signed-in home LCP / floor LCP', show(lcpRatio), `≤ ${TARGET.lcpRatio}×`, mark(check(lcpRatio, (v) => v <= TARGET.lcpRatio))],
+    ['score, signed-in home / mission detail', scores.map((s) => (Number.isFinite(s) ? String(s) : 'error')).join(' / '), `≥ ${TARGET.score} each`, mark(scores.every(Number.isFinite) ? scores.every((s) => s >= TARGET.score) : undefined)],
+    ['CLS, worst measured page', show(finite(worstCls), ''), `≤ ${TARGET.cls}`, mark(check(finite(worstCls), (v) => v <= TARGET.cls))],
+    ['TBT, worst measured page (ms)', show(finite(worstTbt), ''), `≤ ${TARGET.tbt}`, mark(check(finite(worstTbt), (v) => v <= TARGET.tbt))],
+    ['JS before LCP, signed-in home / floor (bytes)', show(jsRatio), `≤ ${TARGET.jsRatio}×`, mark(check(jsRatio, (v) => v <= TARGET.jsRatio))],
+  ])
+}
+
+function printSizes(app: Sizes, floor: Sizes): void {
+  const largest = app.largestChunk
+  printTable([
+    ['gzip size (KB)', 'app', 'floor'],
+    ['entry JS', kb(app.entryJs), kb(floor.entryJs)],
+    ['entry CSS', kb(app.entryCss), kb(floor.entryCss)],
+    ['largest route chunk', `${kb(largest.size)} ${basename(largest.name, '.js')}`, ''],
+  ])
+  for (const chunk of app.overLimit) console.log(`route chunk over ${CHUNK_LIMIT / 1024} KB gzip: ${chunk.name} ${kb(chunk.size)} KB`)
+}
+
+const WAYS: Record<Way, string> = { tap: 'tap / tap', 'browser back': 'address / browser back' }
+
+function printMemory(results: Array<MemoryRun | { way: Way; error: string }>): void {
+  /** Flat: less than one node (or listener) more per cycle between the marks, which one leaked page would pass. */
+  const flat = (r: MemoryRun, pick: (m: MemoryRun['first']) => number) => pick(r.last) - pick(r.first) < r.last.cycles - r.first.cycles
+  const rows = [['open / back by', `DOM nodes ${CYCLES.first} → ${CYCLES.last}`, 'listeners', 'retained objects (count / KB)', 'JS heap MB (raw, not judged)', 'nodes & listeners']]
+  for (const r of results) {
+    if ('error' in r) {
+      rows.push([WAYS[r.way], `error: ${r.error}`, '', '', '', 'error'])
+      continue
+    }
+    rows.push([
+      WAYS[r.way],
+      `${r.first.nodes} → ${r.last.nodes}`,
+      `${r.first.listeners} → ${r.last.listeners}`,
+      `${r.retained.count} / ${kb(r.retained.bytes)}`,
+      `${mb(r.first.heapUsed)} → ${mb(r.last.heapUsed)}`,
+      flat(r, (m) => m.nodes) && flat(r, (m) => m.listeners) ? 'flat' : 'GROWING',
+    ])
+  }
+  printTable(rows)
+  for (const r of results) {
+    if ('error' in r) continue
+    console.log(`retained between the marks, ${WAYS[r.way]}: ${r.retained.top.map((g) => `${g.kind} ${g.count} (${kb(g.bytes)} KB)`).join(', ')}`)
+  }
+}
+
+/** Each error text once, with the pages and the number of runs it struck. */
+function printErrors(runs: Map<string, Audit[]>): void {
+  const seen = new Map<string, { pages: Set<string>; runs: number }>()
+  for (const [page, audits] of runs) {
+    for (const a of audits) {
+      for (const text of a.errors) {
+        const entry = seen.get(text) ?? { pages: new Set<string>(), runs: 0 }
+        entry.pages.add(page)
+        entry.runs++
+        seen.set(text, entry)
+      }
+    }
+  }
+  if (!seen.size) return
+  const total = [...runs.values()].reduce((n, audits) => n + audits.length, 0)
+  console.log('Lighthouse errors:')
+  for (const [text, { pages, runs: hit }] of seen) console.log(`  ${hit}/${total} runs (${pages.size === runs.size ? 'every page' : [...pages].join(', ')}): ${text.slice(0, 240)}`)
 }
 
 async function serve(distDir: string): Promise<RunningServers> {
@@ -295,54 +312,39 @@ async function serve(distDir: string): Promise<RunningServers> {
 }
 
 async function main(): Promise<void> {
-  const lumoraDist = join(out, 'lumora')
+  const appDist = join(out, 'lumora')
   const floorDist = join(out, 'floor')
   process.stderr.write('building the web edition and the floor\n')
-  await buildLumora(lumoraDist)
-  await buildFloor(floorDist)
+  await buildAppAndFloor(root, appDist, floorDist, out)
 
-  const CHUNK_LIMIT = 25 * 1024
-  const lumoraSizes = sizesOf(lumoraDist, CHUNK_LIMIT)
-  const floorSizes = sizesOf(floorDist, CHUNK_LIMIT)
-
-  const app = await serve(lumoraDist)
+  const app = await serve(appDist)
   const floor = await serve(floorDist)
-  let profile: string | undefined
+  let targets: Target[] = []
+  const browser = await chromium.launch({ executablePath: CHROME_PATH, args: BROWSER_FLAGS, headless: true })
   try {
-    profile = await returningProfile(app.url)
-    const home = await lighthouseMedian('home', `${app.url}/u_s_e_r#${HOME}`, profile)
-    const guide = await lighthouseMedian('first launch', `${app.url}/u_s_e_r#${HOME}`)
-    const base = await lighthouseMedian('floor', `${floor.url}/u_s_e_r/`)
-    process.stderr.write('heap cycles\n')
-    // A failed heap run must not throw away the minutes of Lighthouse runs before it.
-    const heap = await heapCycles(app).catch((error: unknown) => {
-      console.error(`heap cycles failed: ${error instanceof Error ? error.message : String(error)}`)
-      return { first: Number.NaN, last: Number.NaN, lateFrom: Number.NaN, lateTo: Number.NaN }
-    })
-    const growth = (heap.last - heap.first) / heap.first
-    const lateGrowth = (heap.lateTo - heap.lateFrom) / heap.lateFrom
+    targets = await targetsOf(app, floor)
+    const runs = await auditRounds(targets)
+    const paints = new Map<string, Paint | string>()
+    for (const t of targets) {
+      process.stderr.write(`observing paint: ${t.name}\n`)
+      paints.set(t.name, await observePaint(browser, t.url, t.stored).catch((error: unknown) => (error instanceof Error ? error.message.split('\n')[0] : String(error))))
+    }
+    const memory = await memoryRuns(browser, app)
 
-    const largest = lumoraSizes.largestChunk
-    printTable([
-      ['metric', 'home', 'first launch', 'floor', 'home / floor', 'target', ''],
-      ['Lighthouse performance', String(home.score), String(guide.score), String(base.score), ratio(home.score, base.score), '≥ 95', mark(home.score >= 95 && guide.score >= 95)],
-      ['LCP (ms)', ms(home.lcp), ms(guide.lcp), ms(base.lcp), ratio(home.lcp, base.lcp), '', ''],
-      ['TBT (ms)', ms(home.tbt), ms(guide.tbt), ms(base.tbt), '', '', ''],
-      ['CLS', home.cls.toFixed(3), guide.cls.toFixed(3), base.cls.toFixed(3), '', '', ''],
-      ['entry JS gzip (KB)', kb(lumoraSizes.entryJs), '', kb(floorSizes.entryJs), ratio(lumoraSizes.entryJs, floorSizes.entryJs), '≤ 1.5× floor', mark(lumoraSizes.entryJs <= 1.5 * floorSizes.entryJs)],
-      ['entry CSS gzip (KB)', kb(lumoraSizes.entryCss), '', kb(floorSizes.entryCss), ratio(lumoraSizes.entryCss, floorSizes.entryCss), '', ''],
-      [`largest route chunk gzip (KB)`, `${kb(largest.size)} ${basename(largest.name, '.js')}`, '', '', '', '≤ 25 each', mark(lumoraSizes.overLimit.length === 0)],
-      [`JS heap after ${CYCLES.first} cycles (MB)`, mb(heap.first), '', '', '', '', ''],
-      [`JS heap after ${CYCLES.last} cycles (MB)`, mb(heap.last), '', '', '', '', ''],
-      ['heap growth', `${(growth * 100).toFixed(1)} %`, '', '', '', '< 5 %', mark(growth < 0.05)],
-      [`JS heap after ${LATE_CYCLES.from} cycles (MB)`, mb(heap.lateFrom), '', '', '', '', ''],
-      [`JS heap after ${LATE_CYCLES.to} cycles (MB)`, mb(heap.lateTo), '', '', '', '', ''],
-      [`heap growth ${LATE_CYCLES.from} → ${LATE_CYCLES.to} (after warm-up)`, `${(lateGrowth * 100).toFixed(1)} %`, '', '', '', '< 5 %', mark(lateGrowth < 0.05)],
-    ])
-    for (const chunk of lumoraSizes.overLimit) console.log(`route chunk over 25 KB gzip: ${chunk.name} ${kb(chunk.size)} KB`)
-    console.log(`Lighthouse: median of ${RUNS} run(s) each; home = returning user (guide seen, agreement accepted), signed out.`)
+    console.log(`Lighthouse 12.2.3, mobile, simulated throttling: median (range) of ${ROUNDS} interleaved round(s); JS/CSS counted up to the observed LCP.\n`)
+    printAudits(targets, runs, paints)
+    printGoals(runs)
+    printSizes(sizesOf(appDist), sizesOf(floorDist))
+    printMemory(memory)
+    printErrors(runs)
+    const failed = [...runs.values()].some((audits) => audits.some((a) => !Number.isFinite(a.score + a.lcp + a.tbt + a.cls)))
+    if (failed) {
+      console.log('Some Lighthouse figures errored: they are shown as "error", not as numbers.')
+      process.exitCode = 1
+    }
   } finally {
-    if (profile) rmSync(profile, { recursive: true, force: true })
+    for (const t of targets) if (t.profile) rmSync(t.profile, { recursive: true, force: true })
+    await browser.close()
     await Promise.allSettled([app.close(), floor.close()])
   }
 }
