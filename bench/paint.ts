@@ -3,7 +3,7 @@
 // itself: the page is loaded cold at 375×812 with Lighthouse's mobile throttling applied through DevTools, and
 // the browser's own largest-contentful-paint and layout-shift entries are read back.
 
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 
 /** Lighthouse's simulated mobile link and CPU (slow 4G, 4× slower CPU). */
 const THROTTLE = { latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8, cpu: 4 }
@@ -43,11 +43,16 @@ export interface StoredState {
   local: Record<string, unknown>
 }
 
-export async function observePaint(browser: Browser, url: string, stored?: StoredState): Promise<Paint> {
+/** A fresh phone-sized context (cold cache) whose local store holds `stored`, as the app keeps values: JSON. */
+export function phoneContext(browser: Browser, stored?: StoredState): Promise<BrowserContext> {
   const storageState = stored
     ? { cookies: [], origins: [{ origin: stored.origin, localStorage: Object.entries(stored.local).map(([name, value]) => ({ name, value: JSON.stringify(value) })) }] }
     : undefined
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState })
+  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState })
+}
+
+export async function observePaint(browser: Browser, url: string, stored?: StoredState): Promise<Paint> {
+  const context = await phoneContext(browser, stored)
   try {
     await context.addInitScript({ content: OBSERVER })
     const page = await context.newPage()

@@ -21,7 +21,7 @@ import { startServers, type RunningServers } from '../server/app'
 import { buildAppAndFloor } from './floor'
 import { BROWSER_FLAGS, CHROME_PATH, lighthouse, type Audit, type Fetched } from './lighthouse'
 import { memoryRun, type MemoryRun, type Way } from './memory'
-import { observePaint, type Paint, type StoredState } from './paint'
+import { observePaint, phoneContext, type Paint, type StoredState } from './paint'
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const CYCLES = { first: 10, last: Math.max(20, Number(process.env.BENCH_CYCLES) || 400) }
@@ -118,9 +118,10 @@ async function profileWith(origin: string, local: Record<string, unknown>): Prom
   return dir
 }
 
-async function targetsOf(app: RunningServers, floor: RunningServers): Promise<Target[]> {
+type Session = Awaited<ReturnType<typeof demoSession>>
+
+async function targetsOf(app: RunningServers, floor: RunningServers, session: Session): Promise<Target[]> {
   const origin = app.url
-  const session = await demoSession(app)
   const signedIn = { origin, local: session.local }
   const signedOut = { origin, local: RETURNING }
   const page = (route: string) => `${origin}/u_s_e_r#${route}`
@@ -188,13 +189,11 @@ async function auditRounds(targets: Target[]): Promise<Map<string, Audit[]>> {
   return runs
 }
 
-async function memoryRuns(browser: Browser, app: RunningServers): Promise<Array<MemoryRun | { way: Way; error: string }>> {
-  const { local, missionId } = await demoSession(app)
+async function memoryRuns(browser: Browser, app: RunningServers, { local, missionId }: Session): Promise<Array<MemoryRun | { way: Way; error: string }>> {
   const results: Array<MemoryRun | { way: Way; error: string }> = []
   for (const way of ['tap', 'browser back'] as const) {
     process.stderr.write(`memory: ${CYCLES.last} cycles, ${way}\n`)
-    const storageState = { cookies: [], origins: [{ origin: app.url, localStorage: Object.entries(local).map(([name, value]) => ({ name, value: JSON.stringify(value) })) }] }
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState })
+    const context = await phoneContext(browser, { origin: app.url, local })
     try {
       const page = await context.newPage()
       await page.goto(`${app.url}/u_s_e_r#${HOME}`)
@@ -231,7 +230,7 @@ function printAudits(targets: Target[], runs: Map<string, Audit[]>, paints: Map<
 function printGoals(runs: Map<string, Audit[]>): void {
   const med = (page: string, pick: (a: Audit) => number) => median((runs.get(page) ?? []).map(pick))
   const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? a / b : Number.NaN)
-  const show = (v: number, unit = '×') => (Number.isFinite(v) ? `${v.toFixed(2)}${unit}` : 'error')
+  const show = (v: number, digits = 2, unit = '×') => (Number.isFinite(v) ? `${v.toFixed(digits)}${unit}` : 'error')
   const lcpRatio = ratio(med('home, signed in', (a) => a.lcp), med('floor', (a) => a.lcp))
   const jsRatio = ratio(med('home, signed in', (a) => a.jsBeforeLcp?.bytes ?? Number.NaN), med('floor', (a) => a.jsBeforeLcp?.bytes ?? Number.NaN))
   const pages = [...runs.keys()].filter((p) => p !== 'floor')
@@ -244,8 +243,8 @@ function printGoals(runs: Map<string, Audit[]>): void {
     ['goal', 'now', 'target', ''],
     ['signed-in home LCP / floor LCP', show(lcpRatio), `≤ ${TARGET.lcpRatio}×`, mark(check(lcpRatio, (v) => v <= TARGET.lcpRatio))],
     ['score, signed-in home / mission detail', scores.map((s) => (Number.isFinite(s) ? String(s) : 'error')).join(' / '), `≥ ${TARGET.score} each`, mark(scores.every(Number.isFinite) ? scores.every((s) => s >= TARGET.score) : undefined)],
-    ['CLS, worst measured page', show(finite(worstCls), ''), `≤ ${TARGET.cls}`, mark(check(finite(worstCls), (v) => v <= TARGET.cls))],
-    ['TBT, worst measured page (ms)', show(finite(worstTbt), ''), `≤ ${TARGET.tbt}`, mark(check(finite(worstTbt), (v) => v <= TARGET.tbt))],
+    ['CLS, worst measured page', show(finite(worstCls), 3, ''), `≤ ${TARGET.cls}`, mark(check(finite(worstCls), (v) => v <= TARGET.cls))],
+    ['TBT, worst measured page (ms)', show(finite(worstTbt), 0, ''), `≤ ${TARGET.tbt}`, mark(check(finite(worstTbt), (v) => v <= TARGET.tbt))],
     ['JS before LCP, signed-in home / floor (bytes)', show(jsRatio), `≤ ${TARGET.jsRatio}×`, mark(check(jsRatio, (v) => v <= TARGET.jsRatio))],
   ])
 }
@@ -322,16 +321,18 @@ async function main(): Promise<void> {
   let targets: Target[] = []
   const browser = await chromium.launch({ executablePath: CHROME_PATH, args: BROWSER_FLAGS, headless: true })
   try {
-    targets = await targetsOf(app, floor)
+    const session = await demoSession(app)
+    targets = await targetsOf(app, floor, session)
     const runs = await auditRounds(targets)
     const paints = new Map<string, Paint | string>()
     for (const t of targets) {
       process.stderr.write(`observing paint: ${t.name}\n`)
       paints.set(t.name, await observePaint(browser, t.url, t.stored).catch((error: unknown) => (error instanceof Error ? error.message.split('\n')[0] : String(error))))
     }
-    const memory = await memoryRuns(browser, app)
+    const memory = await memoryRuns(browser, app, session)
 
-    console.log(`Lighthouse 12.2.3, mobile, simulated throttling: median (range) of ${ROUNDS} interleaved round(s); JS/CSS counted up to the observed LCP.\n`)
+    console.log(`Lighthouse 12.2.3, mobile, simulated throttling: median (range) of ${ROUNDS} interleaved round(s); JS/CSS counted up to the observed LCP.`)
+    console.log('LCP element and CLS sources: read from the page itself, loaded cold under the same mobile throttling through DevTools.\n')
     printAudits(targets, runs, paints)
     printGoals(runs)
     printSizes(sizesOf(appDist), sizesOf(floorDist))
