@@ -8,8 +8,17 @@ import { appViteSettings } from '../scripts/viteSettings.ts'
 
 const FLOOR_HTML =
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><meta name="description" content="floor" /><title>floor</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>\n'
-const FLOOR_MAIN = "import { createApp } from 'vue'\nimport 'vant/es/button/style/index'\nimport App from './App.vue'\n\ncreateApp(App).mount('#app')\n"
-// No icon: the floor must not fetch the icon font.
+// The button's own styles without the icon's: Vant's icon sheet carries its font inline, which the app never loads.
+const FLOOR_MAIN = [
+  "import { createApp } from 'vue'",
+  "import 'vant/es/style/base.css'",
+  "import 'vant/es/loading/index.css'",
+  "import 'vant/es/button/index.css'",
+  "import App from './App.vue'",
+  '',
+  "createApp(App).mount('#app')",
+  '',
+].join('\n')
 const FLOOR_APP = '<script setup lang="ts">\nimport { Button } from \'vant\'\n</script>\n\n<template>\n  <main><h1>Floor</h1><Button type="primary">OK</Button></main>\n</template>\n'
 
 export function appBuildConfig(root: string, outDir: string): InlineConfig {
