@@ -40,7 +40,8 @@ function buildFlags(config: ResolvedConfig): Record<string, unknown> {
     base: config.base,
     mode: config.mode,
     define: config.define,
-    plugins: config.plugins.map((p) => p.name),
+    // The installable shell is a feature of the app, not a build flag: the floor is built without it.
+    plugins: config.plugins.map((p) => p.name).filter((name) => !name.startsWith('vite-plugin-pwa')),
     build: JSON.parse(JSON.stringify(build)) as unknown,
     css: JSON.parse(JSON.stringify({ ...config.css, postcss: undefined })) as unknown,
     json: config.json,
