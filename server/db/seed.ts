@@ -6,6 +6,7 @@ import { DAY_MS, HOUR_MS, formatDate, formatTime } from '../services/time'
 import { toUnits } from '../services/units'
 import { PIC } from './seed-pictures'
 import { seedVerificationStates } from './seed-account'
+import { seedRecordPages } from './seed-records'
 
 type Value = string | number | null
 
@@ -38,11 +39,12 @@ export function seedDatabase(db: Db, now: number): void {
     seedSignIns(insert, t, d)
     seedPlatform(insert, t)
     seedVerificationStates(insert, t)
+    seedRecordPages(insert, t)
   })()
 }
 
-type Insert = (table: string, row: Record<string, Value>) => void
-type At = (offsetMs?: number) => string
+export type Insert = (table: string, row: Record<string, Value>) => void
+export type At = (offsetMs?: number) => string
 type Day = (offsetDays?: number) => string
 
 function seedUsers(insert: Insert, t: At, d: Day): void {

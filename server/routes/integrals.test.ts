@@ -44,7 +44,7 @@ describe('integral bubbles', () => {
     server.clock.now += 24 * 3_600_000
     const tomorrow = (await server.call('GET', '/v1/user/integrals', { token })).body.data
     expect(tomorrow).toHaveLength(today + 1)
-    expect(tomorrow.at(-1)).toMatchObject({ number: 2.6, source: '星力产出' }) // 260 star power × 0.01
+    expect(tomorrow.at(-1)).toMatchObject({ number: 3, source: '星力产出' }) // 300 star power × 0.01
     expect((await server.call('GET', '/v1/user/integrals', { token })).body.data).toHaveLength(today + 1)
   })
 })

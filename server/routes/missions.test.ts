@@ -33,10 +33,14 @@ describe('mission lists', () => {
   it('sorts the user missions into in progress, completed and expired', async () => {
     server = await testServer()
     const token = await server.signIn(DEMO)
-    const list = async (status: number) => (await server.call('GET', `/v1/user/missions?status=${status}`, { token })).body.data.map((m: { title: string }) => m.title)
-    expect(await list(2)).toEqual(['阅读护眼指南', '购买益生菌', '晒出你的健康早餐', 'Korvane商城消费满99元'])
-    expect(await list(3)).toEqual(['购买深海鱼油'])
-    expect(await list(4)).toEqual(['限时：购买复合维生素'])
+    const list = async (status: number) => (await server.call('GET', `/v1/user/missions?status=${status}&per-page=50`, { token })).body.data.map((m: { title: string }) => m.title)
+    // Newest receipt first; the oldest seeded ones close each list.
+    const [underway, finished, expired] = [await list(2), await list(3), await list(4)]
+    expect([underway.length, finished.length, expired.length]).toEqual([13, 12, 12])
+    expect(underway.slice(-4)).toEqual(['阅读护眼指南', '购买益生菌', '晒出你的健康早餐', 'Korvane商城消费满99元'])
+    expect(finished.at(-1)).toBe('购买深海鱼油')
+    expect(expired.at(-1)).toBe('限时：购买复合维生素')
+    expect(expired.filter((title: string) => underway.includes(title) || finished.includes(title))).toEqual([])
   })
 })
 

@@ -74,12 +74,24 @@ function buttonState(mission: MissionRow, um: UserMissionRow | undefined, now: s
   }
 }
 
+/**
+ * Seeded outside articles live on this server's /cdn, but the app frames only pages of an origin other than
+ * its own: they go out under the loopback's other name (127.0.0.1 and localhost reach the same server).
+ */
+function outsidePage(origin: string, value: string): string {
+  if (!value.startsWith('/cdn/')) return value
+  const url = new URL(origin)
+  if (url.hostname === '127.0.0.1') url.hostname = 'localhost'
+  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1'
+  return url.origin + value
+}
+
 function articleRule(origin: string, row: ArticleRow, completed: Set<number>, withContent: boolean) {
   const condition = parseJson<Record<string, unknown>>(row.condition, {})
   if (!withContent) delete condition.article_content
   else if (typeof condition.article_content === 'string') condition.article_content = mediaHtml(origin, condition.article_content)
   if (typeof condition.share_icon === 'string') condition.share_icon = media(origin, condition.share_icon)
-  if (typeof condition.article_url === 'string') condition.article_url = media(origin, condition.article_url)
+  if (typeof condition.article_url === 'string') condition.article_url = outsidePage(origin, condition.article_url)
   return { id: row.id, mission_id: row.mission_id, is_complete: completed.has(row.id) ? 1 : 0, condition }
 }
 

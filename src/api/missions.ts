@@ -1,4 +1,5 @@
-import { parsed, request, type ApiWholeResponse } from './request'
+import { parsed, request, type ApiResponse, type ApiWholeResponse } from './request'
+import { parsedPage } from './paging'
 import { flag, list, num, record, text, texts, time } from './parse'
 import { toId } from '@/utils'
 
@@ -13,6 +14,7 @@ export const MISSION_ARTICLE = 4
 export type MissionReview = 'toSubmit' | 'inReview' | 'unapproved' | 'none'
 
 const REVIEWS: Readonly<Record<number, MissionReview>> = { 1: 'toSubmit', 2: 'inReview', 3: 'unapproved' }
+const reviewOf = (missionStatus: unknown): MissionReview => REVIEWS[num(missionStatus)] ?? 'none'
 
 export interface StoreCondition {
   goods_name: string
@@ -35,7 +37,10 @@ export interface ArticleCondition {
   /** 1: an outside web page at `article_url`; otherwise an article the platform holds. */
   article_source: number
   article_url: string
+  /** HTML of an article the platform holds; only the article detail carries it. */
+  article_content: string
   is_share: boolean
+  /** Seconds the article must stay open; 0 for none. */
   reading_duration: number
   article_desc: string
   share_title: string
@@ -95,24 +100,25 @@ function storeEntry(value: unknown): StoreEntry {
   }
 }
 
+export function toArticleCondition(value: unknown): ArticleCondition {
+  const c = record(value)
+  return {
+    article_title: text(c.article_title),
+    article_source: num(c.article_source),
+    article_url: text(c.article_url),
+    article_content: text(c.article_content),
+    is_share: flag(c.is_share),
+    reading_duration: Math.max(0, Math.floor(num(c.reading_duration))),
+    article_desc: text(c.article_desc),
+    share_title: text(c.share_title),
+    share_description: text(c.share_description),
+    share_icon: text(c.share_icon),
+  }
+}
+
 export function toArticleRule(value: unknown): ArticleRule {
   const r = record(value)
-  const c = record(r.condition)
-  return {
-    id: toId(r.id) ?? 0,
-    is_complete: num(r.is_complete) === 1 ? 1 : 0,
-    condition: {
-      article_title: text(c.article_title),
-      article_source: num(c.article_source),
-      article_url: text(c.article_url),
-      is_share: flag(c.is_share),
-      reading_duration: num(c.reading_duration),
-      article_desc: text(c.article_desc),
-      share_title: text(c.share_title),
-      share_description: text(c.share_description),
-      share_icon: text(c.share_icon),
-    },
-  }
+  return { id: toId(r.id) ?? 0, is_complete: num(r.is_complete) === 1 ? 1 : 0, condition: toArticleCondition(r.condition) }
 }
 
 export function toAward(value: unknown): Award {
@@ -129,7 +135,7 @@ export function toMission(value: unknown): Mission {
     type,
     title: text(r.title),
     button_content_type: num(r.button_content_type),
-    review: REVIEWS[num(r.mission_status)] ?? 'none',
+    review: reviewOf(r.mission_status),
     unapprove_reason: text(r.unapprove_reason),
     banner: texts(r.banner),
     begin_at: time(r.begin_at),
@@ -157,6 +163,8 @@ export interface MissionSummary {
   thumb: string
   title: string
   awards: Award[]
+  /** In the user's own lists: where the proof stands. */
+  review: MissionReview
 }
 
 export type MissionListKind = 'offered' | 'own'
@@ -170,6 +178,7 @@ export function toMissionSummary(value: unknown, kind: MissionListKind): Mission
     thumb: text(r.thumb),
     title: text(r.title),
     awards: list(r.awards).map(toAward),
+    review: reviewOf(r.mission_status),
   }
 }
 
@@ -187,11 +196,8 @@ export function toMissionReceipt(value: unknown): MissionReceipt {
 }
 
 /** The offered missions, one page (counting from 1) with the headers that carry the page count. */
-export async function offeredMissions(page: number, perPage: number): Promise<ApiWholeResponse<MissionSummary[]>> {
-  const res = await request.get<unknown>('MissionIndex', { status: 1, page, 'per-page': perPage }, true)
-  const envelope = res.data
-  return { ...res, data: { ...envelope, data: envelope.success ? list(envelope.data).map((m) => toMissionSummary(m, 'offered')) : [] } }
-}
+export const offeredMissions = (page: number, perPage: number): Promise<ApiWholeResponse<MissionSummary[]>> =>
+  parsedPage(request.get('MissionIndex', { status: 1, page, 'per-page': perPage }, true), (m) => toMissionSummary(m, 'offered'))
 
 /** The user's own missions. */
 export const ownMissions = () => parsed(request.get('MissionIndex', { status: 2 }), (data) => list(data).map((m) => toMissionSummary(m, 'own')))
@@ -202,3 +208,17 @@ export const missionDetail = (id: number, offered: boolean) => parsed(request.ge
 export const receiveMission = (missionId: number) => parsed(request.post('MissionReceive', { id: missionId }), toMissionReceipt)
 
 export const submitMission = (userMissionId: number | undefined, data: unknown) => request.put('MissionSubmit', { id: userMissionId, data })
+
+/** The article's condition record (`rules` → `condition` of the article detail). */
+export const missionArticleDetail = (articleId: number): Promise<ApiResponse<ArticleCondition>> =>
+  parsed(request.get('MissionArticleDetail', { id: articleId }), (data) => toArticleCondition(record(record(data).rules).condition))
+
+/** Reports one article of a user mission as read and/or shared. */
+export const submitArticle = (userMissionId: number, articleId: number) => submitMission(userMissionId, { article: [{ id: articleId }] })
+
+/** The user's lists of `MissionIndex` beside the offered one: in progress, completed, expired. */
+export type UserMissionStatus = 2 | 3 | 4
+
+/** One page of the user's missions in one list, at the server's page size. */
+export const userMissions = (status: UserMissionStatus, page: number): Promise<ApiWholeResponse<MissionSummary[]>> =>
+  parsedPage(request.get('MissionIndex', { status, page }, true), (m) => toMissionSummary(m, 'own'))

@@ -1,16 +1,11 @@
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { open, setNavigationBarButton, showActionSheet, requireParam, type Query } from '@/host'
+import { open, setNavigationBarButton, requireParam, type Query } from '@/host'
 import { $imgRoot } from '@/config'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
-import { sharePage } from '@/components/share/sharePage'
+import { shareByActionSheet } from './weChatShare'
 import { canShare, downloadRoute, flag, parseShareSettings, shareAddress, type ShareSettings } from './shareSettings'
-
-const TARGETS = [
-  { name: '朋友圈', scene: 'WXSceneTimeline', failed: '分享走丢啦~~' },
-  { name: '微信', scene: 'WXSceneSession', failed: '分享出错啦~~' },
-] as const
 
 /** The web page screen: which address it shows, its download bar and its share button. */
 export function useWebview(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>) {
@@ -42,18 +37,12 @@ export function useWebview(popupInput: MaybeRefOrGetter<XPopupHandle | undefined
     const shared = settings
     sharing = true
     try {
-      const choice = TARGETS[await showActionSheet(TARGETS.map((t) => t.name))]
-      if (!choice) return
-      await sharePage(
-        {
-          scene: choice.scene,
-          href: shareAddress(url.value, shared),
-          title: String(shared.shareTitle),
-          summary: String(shared.shareDescription),
-          imageUrl: `${$imgRoot}/icon-lumo.png`,
-        },
-        choice.failed,
-      )
+      await shareByActionSheet({
+        href: shareAddress(url.value, shared),
+        title: String(shared.shareTitle),
+        summary: String(shared.shareDescription),
+        imageUrl: `${$imgRoot}/icon-lumo.png`,
+      })
     } finally {
       sharing = false
     }

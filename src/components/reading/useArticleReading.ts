@@ -1,0 +1,164 @@
+import { computed, ref, watchEffect } from 'vue'
+import { missionArticleDetail, submitArticle, type ArticleCondition } from '@/api/missions'
+import { logUnexpected } from '@/api/failure'
+import { $imgRoot } from '@/config'
+import { back, currentPage, emitAppEvent, hideLoading, onBackPress, requireParam, showError, showLoading, showModal, usePageTimers } from '@/host'
+import { useUserStore } from '@/store/user'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import type { ReadingTarget } from './readingQuery'
+
+const TICK_MS = 1000
+
+/**
+ * One article of an article mission, read in the app or on an outside page: its detail, the reading countdown,
+ * the share condition and the one report that follows. Only a signed-in reader with a user mission and an
+ * article not yet done counts and reports; anyone else may still read and share.
+ */
+export interface ArticleReadingOptions {
+  /** The outside page screen counts in its title ("还剩10s " and the article's title) instead of a badge. */
+  countdownInTitle?: boolean
+}
+
+export function useArticleReading(popup: () => XPopupHandle | undefined, options: ArticleReadingOptions = {}) {
+  const page = currentPage()
+  const timers = usePageTimers()
+  const user = useUserStore()
+
+  const article = ref<ArticleCondition>()
+  /** The seconds on show while counting. */
+  const shown = ref(0)
+  /** Counting, or paused by the leave question. */
+  const running = ref(false)
+  const shared = ref(false)
+  const complete = ref(false)
+  const articleId = ref<number>()
+  let target: ReadingTarget | undefined
+  /** The seconds still to read; counted down in place, as the article's own reading time. */
+  let remaining = 0
+  let stopTimer: (() => void) | undefined
+  let reporting = false
+  let asking = false
+
+  const share = computed(() => {
+    const a = article.value
+    return {
+      title: a?.share_title || a?.article_title || '',
+      description: a?.share_description || a?.article_desc || '',
+      icon: a?.share_icon || `${$imgRoot}/icon-lumo.png`,
+    }
+  })
+
+  if (options.countdownInTitle) {
+    watchEffect(() => {
+      const title = article.value?.article_title
+      if (title) page.title = running.value ? `还剩${shown.value}s ${title}` : title
+    })
+  }
+
+  const counts = () => user.isLogin && target?.missionId !== undefined && !complete.value
+
+  /** Reads the route's target; a missing or broken one leads to the parameter error. */
+  function load(found: ReadingTarget | undefined): boolean {
+    if (!requireParam(found) || !found) return false
+    target = found
+    articleId.value = found.articleId
+    complete.value = found.complete
+    void initData()
+    return true
+  }
+
+  async function initData(): Promise<void> {
+    if (!target) return
+    showLoading({ title: 'loading' })
+    let res
+    try {
+      res = await missionArticleDetail(target.articleId)
+    } catch (error) {
+      logUnexpected('reading/initData', error)
+      return
+    } finally {
+      hideLoading()
+    }
+    if (!res.success) {
+      showError(res, popup())
+      return
+    }
+    article.value = res.data
+    remaining = res.data.reading_duration
+    if (res.data.article_title) page.title = res.data.article_title
+    if (!counts()) return
+    if (remaining !== 0 || res.data.is_share) countDown(true)
+    else void report()
+  }
+
+  function countDown(fresh = false): void {
+    if (page.unloaded || !article.value) return
+    if (remaining === 0) {
+      running.value = false
+      if (!article.value.is_share || shared.value) void report()
+      return
+    }
+    running.value = true
+    // The starting figure shows at once; the ticks then follow the reading time second by second.
+    if (fresh) shown.value = remaining
+    stopTimer = timers.every(TICK_MS, tick)
+  }
+
+  function tick(): void {
+    shown.value = remaining
+    if (remaining === 0) {
+      pause()
+      running.value = false
+      if (!article.value?.is_share || shared.value) void report()
+      return
+    }
+    remaining -= 1
+  }
+
+  function pause(): void {
+    stopTimer?.()
+    stopTimer = undefined
+  }
+
+  function onShareSuccess(): void {
+    shared.value = true
+    if (counts() && article.value?.is_share && remaining === 0 && !running.value) void report()
+  }
+
+  async function report(): Promise<void> {
+    if (reporting || !counts() || !target?.missionId) return
+    reporting = true
+    const proof = { id: target.articleId }
+    let res
+    try {
+      res = await submitArticle(target.missionId, proof.id)
+    } catch (error) {
+      logUnexpected('reading/report', error)
+      return
+    } finally {
+      reporting = false
+    }
+    if (!res.success) {
+      showError(res, popup())
+      return
+    }
+    complete.value = true
+    emitAppEvent('articleMissionSumbit', proof)
+  }
+
+  /** Leaving while the countdown runs pauses it and asks first; Cancel counts on from the seconds left. */
+  onBackPress(() => {
+    if (!running.value) return false
+    if (asking) return true
+    asking = true
+    pause()
+    void showModal({ title: '提示', content: '任务还没有完成,确认要退出么？' }).then(({ confirm }) => {
+      asking = false
+      if (confirm) back(1)
+      else countDown()
+    })
+    return true
+  })
+
+  return { article, articleId, shown, running, shared, complete, share, load, onShareSuccess }
+}
