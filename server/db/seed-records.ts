@@ -12,15 +12,20 @@ const DEMO_USER = 1
 const json = (value: unknown) => JSON.stringify(value)
 
 const TOPICS = ['晨跑', '早餐', '喝水', '护眼', '午睡', '拉伸', '冥想', '蔬果', '坚果', '控糖', '少盐', '爬楼', '瑜伽', '跳绳', '骑行', '泡脚']
-const THUMBS = Object.values(PIC.mission)
+const RANKED = ['小鹿', '阿宁', '星河', '南风', '橙子', '大壮', '云朵', '柚子', '麦芽']
+
+// Pictures are named when this module loads, so that they are served also from a database seeded earlier.
+const TOPIC_THUMBS = TOPICS.map((topic, i) => seedPicture(`mission-topic-${i + 1}`, { label: topic, hue: (i * 23) % 360, shape: 'square' }))
+const WATER_PICTURE = seedPicture('article-water', { label: '科学补水', hue: 195, shape: 'banner' })
+const RANKED_AVATARS = RANKED.map((name, i) => seedPicture(`avatar-rank-${11 + i}`, { label: name.slice(0, 1), hue: (i * 53 + 20) % 360, shape: 'avatar' }))
 
 /** A mission nobody is offered any more, only there for a user mission of the demo to point at. */
-function mission(insert: Insert, t: At, id: number, type: number, title: string, awards: unknown[]): void {
+function mission(insert: Insert, t: At, id: number, type: number, topic: number, title: string, awards: unknown[]): void {
   insert('missions', {
     id,
     type,
     title,
-    thumb: THUMBS[id % THUMBS.length],
+    thumb: TOPIC_THUMBS[topic % TOPICS.length],
     banner: json([PIC.banner.generic]),
     begin_at: t(-60 * DAY_MS),
     end_at: t(30 * DAY_MS),
@@ -40,7 +45,7 @@ function ownMissions(insert: Insert, t: At): void {
   let userMissionId = 101
   const own = (status: number, kind: string, i: number, row: Record<string, string | null>) => {
     const id = missionId++
-    mission(insert, t, id, i % 2 === 0 ? 1 : 2, `${TOPICS[i % TOPICS.length]}${kind}挑战 第${i + 1}期`, awards(i))
+    mission(insert, t, id, i % 2 === 0 ? 1 : 2, i, `${TOPICS[i % TOPICS.length]}${kind}挑战 第${i + 1}期`, awards(i))
     insert('user_missions', { id: userMissionId++, user_id: DEMO_USER, mission_id: id, mission_status: status, proof: null, unapprove_reason: '', received_at: t(-(i + 4) * DAY_MS), expires_at: null, ...row })
   }
   // In progress: to submit, in review and not approved in turn.
@@ -69,7 +74,6 @@ function ownMissions(insert: Insert, t: At): void {
     is_selected: 0,
     sort: readAndShare,
   })
-  const water = seedPicture('article-water', { label: '科学补水', hue: 195, shape: 'banner' })
   insert('mission_articles', {
     id: 105,
     mission_id: readAndShare,
@@ -82,7 +86,7 @@ function ownMissions(insert: Insert, t: At): void {
       is_share: true,
       reading_duration: 6,
       article_desc: '少量多次，晨起一杯温水',
-      article_content: `<h3>科学补水，每天八杯水</h3><p><img src="${water}" alt="科学补水"></p><p>成年人每天需要饮水1500—1700毫升，少量多次，不要等口渴了再喝。</p><p>晨起一杯温水，运动前后及时补充，少喝含糖饮料。</p>`,
+      article_content: `<h3>科学补水，每天八杯水</h3><p><img src="${WATER_PICTURE}" alt="科学补水"></p><p>成年人每天需要饮水1500—1700毫升，少量多次，不要等口渴了再喝。</p><p>晨起一杯温水，运动前后及时补充，少喝含糖饮料。</p>`,
       share_title: '每天八杯水，你喝够了吗？',
       share_description: '科学补水的三个小习惯',
       share_icon: '',
@@ -92,29 +96,30 @@ function ownMissions(insert: Insert, t: At): void {
 }
 
 function integralRecords(insert: Insert, t: At): void {
-  const log = (type: number, number: number, description: string, days: number) =>
-    insert('integral_logs', { user_id: DEMO_USER, type, number_units: toUnits(number), description, created_at: t(-days * DAY_MS - 3 * HOUR_MS) })
-  for (let i = 0; i < 8; i++) log(1, [0.5, 1.2, 2, 0.88, 3, 1.5, 0.35, 2.25][i], i % 2 === 0 ? '收取星钻（星力产出）' : '收取星钻（任务奖励）', 30 + i * 3)
-  for (let i = 0; i < 10; i++) log(2, [10, 20, 5, 30, 8, 12, 15, 6, 25, 18][i], i % 3 === 0 ? '抽奖消耗：健康月幸运抽奖' : `兑换商品：${['维生素C咀嚼片', '蒸汽眼罩', '深海鱼油'][i % 3]}`, 20 + i * 4)
+  // Later rows list first, so these are the newest: hours old, where the older seeded records are days old.
+  const log = (type: number, number: number, description: string, hours: number) =>
+    insert('integral_logs', { user_id: DEMO_USER, type, number_units: toUnits(number), description, created_at: t(-hours * HOUR_MS) })
+  for (let i = 0; i < 8; i++) log(1, [0.5, 1.2, 2, 0.88, 3, 1.5, 0.35, 2.25][i], i % 2 === 0 ? '收取星钻（星力产出）' : '收取星钻（任务奖励）', 20 - i * 2)
+  for (let i = 0; i < 10; i++) log(2, [10, 20, 5, 30, 8, 12, 15, 6, 25, 18][i], i % 3 === 0 ? '抽奖消耗：健康月幸运抽奖' : `兑换商品：${['维生素C咀嚼片', '蒸汽眼罩', '深海鱼油'][i % 3]}`, 22 - i * 2)
 }
 
 function experienceRecords(insert: Insert, t: At): void {
-  const exp = (number: number, description: string, createdDays: number, expiresDays: number | null) =>
-    insert('experience_logs', { user_id: DEMO_USER, number, description, created_at: t(-createdDays * DAY_MS), expiration_at: expiresDays === null ? null : t(expiresDays * DAY_MS) })
-  for (let i = 0; i < 6; i++) exp(5, `完成任务：${TOPICS[i]}达人挑战 第${i + 1}期`, 12 + i * 2, null)
-  exp(10, '限时任务加成：阅读并分享', 1, 3)
-  for (let i = 0; i < 11; i++) exp(5 + i, `限时奖励：${TOPICS[i + 2]}打卡`, 60 + i * 3, -(50 - i * 3))
+  // As with the star diamonds, the later rows are the newer ones.
+  const exp = (number: number, description: string, createdHours: number, expiresHours: number | null) =>
+    insert('experience_logs', { user_id: DEMO_USER, number, description, created_at: t(-createdHours * HOUR_MS), expiration_at: expiresHours === null ? null : t(expiresHours * HOUR_MS) })
+  for (let i = 0; i < 6; i++) exp(5, `完成任务：${TOPICS[i]}达人挑战 第${i + 1}期`, 40 - i * 4, null)
+  exp(10, '限时任务加成：阅读并分享', 12, 72)
+  for (let i = 0; i < 11; i++) exp(5 + i, `限时奖励：${TOPICS[i + 2]}打卡`, (35 - i * 2) * 24, -(11 - i) * 24)
 }
 
 function rankingUsers(insert: Insert, t: At): void {
-  const names = ['小鹿', '阿宁', '星河', '南风', '橙子', '大壮', '云朵', '柚子', '麦芽']
-  names.forEach((nickname, i) => {
+  RANKED.forEach((nickname, i) => {
     const id = 15 + i
     insert('users', {
       id,
       mobile: `136000000${String(11 + i)}`,
       nickname,
-      avatar: i % 4 === 3 ? '' : seedPicture(`avatar-rank-${11 + i}`, { label: nickname.slice(0, 1), hue: (i * 53 + 20) % 360, shape: 'avatar' }),
+      avatar: i % 4 === 3 ? '' : RANKED_AVATARS[i],
       integral_units: toUnits(10 + i),
       invite_code: `RANK${String(11 + i).padStart(4, '0')}`,
       inviter_id: null,

@@ -62,17 +62,23 @@ export function mountInPage<C extends Component>(component: C, options: Componen
   return { wrapper, entry }
 }
 
-/**
- * Runs a screen composable as the page of `route`, opened over the home tab, so page-owned timers, page hooks
- * and a delayed back act on a real stack; the session is restored from the fake store.
- */
-export function runOnRoute<T>(route: string, setup: () => T): { result: T; entry: PageEntry } {
+/** A fresh app with the session restored from the fake store, and `route` opened over the home tab. */
+function openOverHome(route: string): { pinia: Pinia; entry: PageEntry } {
   const pinia = freshApp()
   useUserStore().initUser()
   switchTab(ENTRY_ROUTE)
   open(route)
   const entry = state.entries[state.entries.length - 1]
   previousPage = entry
+  return { pinia, entry }
+}
+
+/**
+ * Runs a screen composable as the page of `route`, opened over the home tab, so page-owned timers, page hooks
+ * and a delayed back act on a real stack; the session is restored from the fake store.
+ */
+export function runOnRoute<T>(route: string, setup: () => T): { result: T; entry: PageEntry } {
+  const { pinia, entry } = openOverHome(route)
   let result!: T
   // The page and the frame that provides its entry, as two components the way the host nests them.
   // eslint-disable-next-line vue/one-component-per-file
@@ -83,6 +89,27 @@ export function runOnRoute<T>(route: string, setup: () => T): { result: T; entry
   entry.loaded = true
   fire(entry, 'load', {})
   return { result, entry }
+}
+
+export const TEST_PERSON = { id: 9, nickname: '读者', avatar: '', experience: 0, experience_temp: 0, integral: 0, mobile: '13800138000' }
+
+/**
+ * Mounts a page component opened at `url` over the home tab, as the page host would: a real stack entry with
+ * its query, the session (`person`, none for null) restored from the fake store, the page loaded and its
+ * first answers in.
+ */
+export async function mountPageAt<C extends Component>(component: C, url: string, person: Record<string, unknown> | null = TEST_PERSON) {
+  if (person) {
+    fake.store.set('user', person)
+    fake.store.set('accessToken', 'token')
+  }
+  const { pinia, entry } = openOverHome(url)
+  const wrapper = mount(component, { attachTo: document.body, global: { plugins: [pinia, ...globals.plugins], provide: { [PAGE_KEY as symbol]: entry } } } as ComponentMountingOptions<C>)
+  mounted = wrapper as unknown as VueWrapper
+  entry.loaded = true
+  fire(entry, 'load', entry.query)
+  await flushPromises()
+  return { wrapper, entry }
 }
 
 /** How long a test waits for a page module to load and mount. */

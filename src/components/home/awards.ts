@@ -17,13 +17,16 @@ const KINDS: Record<number, { icon: string; label: string; text?: string }> = {
   4: { icon: 'icon-other-award', label: '其他奖励', text: '其他奖励' },
 }
 
-/** The marks of a mission's awards; an award of a kind we do not know shows nothing. */
-export function awardMarks(awards: unknown): AwardMark[] {
+/**
+ * The marks of a mission's awards; an award of a kind we do not know shows nothing. With `names`, goods and
+ * other awards show their own name instead of their kind.
+ */
+export function awardMarks(awards: unknown, { names = false } = {}): AwardMark[] {
   if (!Array.isArray(awards)) return []
   return (awards as Award[]).flatMap((award) => {
     const kind = KINDS[toFiniteNumber(award?.type) ?? 0]
     if (!kind) return []
-    const text = kind.text ?? String(toFiniteNumber(award.number) ?? '')
+    const text = kind.text ? (names && award.name ? award.name : kind.text) : String(toFiniteNumber(award.number) ?? '')
     return [{ icon: `${$imgRoot}/${kind.icon}.png`, label: kind.label, text }]
   })
 }

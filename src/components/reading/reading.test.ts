@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ok } from '@/platform/fake'
-import { installGlobals } from '@/host/globals'
-import { PAGE_KEY, fire, type PageEntry } from '@/host/page'
-import { open, pressBack, resetStack, state, switchTab } from '@/host/stack'
+import { fire, type PageEntry } from '@/host/page'
+import { pressBack, resetStack, state } from '@/host/stack'
+import { TEST_PERSON, mountPageAt } from '@/test/mount'
 import { settleActionSheet } from '@/host/ui'
 import { formatUrlParam } from '@/utils'
 import { appEvents, type ArticleMissionSubmitPayload } from '@/utils/events'
@@ -17,7 +17,6 @@ import { readingTarget, webviewTarget } from './readingQuery'
 
 enableAutoUnmount(afterEach)
 
-const person = { id: 9, nickname: '读者', avatar: '', experience: 0, experience_temp: 0, integral: 0, mobile: '13800138000' }
 const article = (reading_duration: number, is_share: boolean) => ({
   id: 101,
   rules: { id: 101, condition: { article_title: '春季养生', article_content: '<p>早睡早起</p>', article_desc: '养生', reading_duration, is_share, share_title: '', share_description: '', share_icon: '' } },
@@ -41,24 +40,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Opens a reading screen over the home tab, as the page host does, with the article answered. */
 async function openReading(page: typeof ReadingPage | typeof WebviewPage, url: string, signedIn = true) {
-  if (signedIn) {
-    fake.store.set('user', person)
-    fake.store.set('accessToken', 'token')
-  }
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const { useUserStore } = await import('@/store/user')
-  useUserStore().initUser()
-  switchTab('/pages/index/index')
-  open(url)
-  const entry = state.entries.at(-1) as PageEntry
-  const wrapper = mount(page, { attachTo: document.body, global: { plugins: [pinia, { install: installGlobals }], provide: { [PAGE_KEY as symbol]: entry } } })
-  entry.loaded = true
-  fire(entry, 'load', entry.query)
-  await flushPromises()
-  return { wrapper, entry }
+  return mountPageAt(page, url, signedIn ? TEST_PERSON : null)
 }
 
 const badge = () => document.querySelector('.countdown-badge')?.textContent?.trim()
