@@ -1,8 +1,8 @@
 import { userMissions, type MissionSummary, type UserMissionStatus } from '@/api/missions'
-import { open } from '@/host'
+import { reactive, type MaybeRefOrGetter } from 'vue'
+import { open, type ErrorSink } from '@/host'
 import { formatUrlParam } from '@/utils'
 import { useTabbedLists } from '@/composables/useTabbedLists'
-import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 
 const LISTS: ReadonlyArray<{ tab: string; status: UserMissionStatus; empty: string }> = [
   { tab: '进行中', status: 2, empty: '- 暂无进行中任务 -' },
@@ -15,7 +15,7 @@ export const MY_MISSION_TABS = LISTS.map((l) => l.tab)
 export const UNDERWAY = 0
 
 /** The user's received missions in progress, completed and expired; each entry opens its mission detail. */
-export function useMyMissionsScreen(popup: () => XPopupHandle | undefined) {
+export function useMyMissionsScreen(popup: MaybeRefOrGetter<ErrorSink | undefined>) {
   const tabbed = useTabbedLists<MissionSummary>(
     LISTS.map(({ status, empty }) => ({ fetch: (page) => userMissions(status, page), texts: { empty }, endsWithOnePage: true })),
     popup,
@@ -26,5 +26,5 @@ export function useMyMissionsScreen(popup: () => XPopupHandle | undefined) {
     if (entry.userMissionId !== undefined) open(`/pages/mission/detail?${formatUrlParam({ id: entry.userMissionId })}`)
   }
 
-  return { ...tabbed, onNavigateToDetail }
+  return reactive({ ...tabbed, onNavigateToDetail })
 }

@@ -1,10 +1,9 @@
-import { computed, ref } from 'vue'
+import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { experienceRanking, type RankingEntry } from '@/api/experience'
 import { logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { showError } from '@/host'
+import { showError, type ErrorSink } from '@/host'
 import { isWebAddress, setImageUrl } from '@/utils'
-import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 
 export const DEFAULT_AVATAR = `${$imgRoot}/icon-avatar.png`
 
@@ -29,7 +28,7 @@ export function podium(ranking: readonly RankingEntry[]): Array<{ place: PodiumP
  * The ranking and the user's own place. The own row shows from the start with an empty rank; once the answer
  * is in, only when it carries the user's own ranked record.
  */
-export function useRankingScreen(popup: () => XPopupHandle | undefined) {
+export function useRankingScreen(popup: MaybeRefOrGetter<ErrorSink | undefined>) {
   const ranking = ref<RankingEntry[]>([])
   const own = ref<{ rank: string } | null>({ rank: '' })
 
@@ -46,7 +45,7 @@ export function useRankingScreen(popup: () => XPopupHandle | undefined) {
       return
     }
     if (!res.success) {
-      showError(res, popup())
+      showError(res, toValue(popup))
       return
     }
     ranking.value = res.data.ranking
@@ -54,5 +53,5 @@ export function useRankingScreen(popup: () => XPopupHandle | undefined) {
     own.value = user?.user ? { rank: user.rank } : null
   }
 
-  return { ranking, places, rest, own, initeData }
+  return reactive({ ranking, places, rest, own, initeData })
 }

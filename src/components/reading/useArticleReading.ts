@@ -1,10 +1,9 @@
-import { computed, ref, watchEffect } from 'vue'
+import { computed, reactive, ref, toValue, watchEffect, type MaybeRefOrGetter } from 'vue'
 import { missionArticleDetail, submitArticle, type ArticleCondition } from '@/api/missions'
 import { logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { back, currentPage, emitAppEvent, hideLoading, onBackPress, requireParam, showError, showLoading, showModal, usePageTimers } from '@/host'
+import { back, currentPage, emitAppEvent, hideLoading, onBackPress, requireParam, showError, showLoading, showModal, usePageTimers, type ErrorSink } from '@/host'
 import { useUserStore } from '@/store/user'
-import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import type { ReadingTarget } from './readingQuery'
 
 const TICK_MS = 1000
@@ -19,7 +18,8 @@ export interface ArticleReadingOptions {
   countdownInTitle?: boolean
 }
 
-export function useArticleReading(popup: () => XPopupHandle | undefined, options: ArticleReadingOptions = {}) {
+export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undefined>, options: ArticleReadingOptions = {}) {
+  const popup = () => toValue(popupInput)
   const page = currentPage()
   const timers = usePageTimers()
   const user = useUserStore()
@@ -160,5 +160,5 @@ export function useArticleReading(popup: () => XPopupHandle | undefined, options
     return true
   })
 
-  return { article, articleId, shown, running, shared, complete, share, load, onShareSuccess }
+  return reactive({ article, articleId, shown, running, shared, complete, share, load, onShareSuccess })
 }

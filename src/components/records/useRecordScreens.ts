@@ -1,11 +1,11 @@
 import { EXPERIENCE_EXPIRED, EXPERIENCE_IN_EFFECT, experienceLog, type ExperienceLogItem } from '@/api/experience'
 import { INTEGRAL_EXPENDITURE, INTEGRAL_INCOME, integralLog, type IntegralLogItem } from '@/api/integral'
-import { open, switchTab } from '@/host'
+import { reactive, type MaybeRefOrGetter } from 'vue'
+import { open, switchTab, type ErrorSink } from '@/host'
 import { useTabbedLists } from '@/composables/useTabbedLists'
-import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { EXPIRED_LIST, IN_EFFECT_LIST } from './lines'
 
-type Popup = () => XPopupHandle | undefined
+type Popup = MaybeRefOrGetter<ErrorSink | undefined>
 
 export const INTEGRAL_TABS = ['收入记录', '支出记录'] as const
 export const EXPERIENCE_TABS = ['生效中的星力记录', '已失效的星力记录'] as const
@@ -16,11 +16,11 @@ export function useIntegralRecordScreen(popup: Popup) {
     [{ fetch: (page) => integralLog(INTEGRAL_INCOME, page) }, { fetch: (page) => integralLog(INTEGRAL_EXPENDITURE, page) }],
     popup,
   )
-  return {
+  return reactive({
     ...tabbed,
     onNavigateToPlay: () => switchTab('/pages/play/index'),
     onNavigateToOrder: () => open('/pages/order/index'),
-  }
+  })
 }
 
 /** Star-power grants still counting and those that have run out; a one-page list ends at once. */
@@ -32,5 +32,5 @@ export function useExperienceRecordScreen(popup: Popup) {
     ],
     popup,
   )
-  return { ...tabbed, initData: () => tabbed.initData([EXPIRED_LIST, IN_EFFECT_LIST]) }
+  return reactive({ ...tabbed, initData: () => tabbed.initData([EXPIRED_LIST, IN_EFFECT_LIST]) })
 }
