@@ -37,9 +37,9 @@ after(async () => {
 
 describe('page host', () => {
   it('opens the page of a web-edition address, and an unbuilt route shows its title', async () => {
-    await load('/pages/ranking/index')
-    await page.getByRole('heading', { name: '排行榜' }).waitFor()
-    assert.equal(await visibleRoute(), '/pages/ranking/index')
+    await load('/pages/health/index')
+    await page.getByRole('heading', { name: '我的健康' }).waitFor()
+    assert.equal(await visibleRoute(), '/pages/health/index')
   })
 
   it('keeps covered pages mounted, and browser back returns to them', async () => {
