@@ -48,7 +48,7 @@ describe('an article mission from the home screen', () => {
     assert.equal(reports.length, 1)
   })
 
-  it('(b) the outside article counts in the title while the page shows, and waits for a share', async () => {
+  it('(b) the outside article counts in the title while the page shows, waits for a share, and a share reports it', async () => {
     const reports = watchReports()
     await articleLine('春季养生（外部文章）').getByRole('button', { name: '去阅读并分享' }).click()
     const screen = await onRoute(page, '/pages/mission/webview')
@@ -63,10 +63,18 @@ describe('an article mission from the home screen', () => {
     await title('/pages/mission/webview').filter({ hasText: /^春季养生（外部文章）$/ }).waitFor({ timeout: 10000 })
     assert.equal(reports.length, 0, 'a share article is not reported before its share')
 
-    // The web edition has no WeChat: the share fails, is said to, and nothing is reported.
+    // In a browser a share copies the page's address: that counts as shared, and the article is reported.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
+    const reported = page.waitForResponse((r) => r.url().includes('/missions/submit/'), { timeout: 15000 })
     await page.getByRole('img', { name: '分享' }).click()
     await page.getByRole('button', { name: '微信', exact: true }).click()
-    await page.locator('.van-toast__text', { hasText: '分享出错啦~~' }).waitFor()
-    assert.equal(reports.length, 0)
+    await page.locator('.van-toast__text', { hasText: '链接已复制，快去分享吧' }).waitFor()
+    assert.equal((await (await reported).json()).success, true)
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), src.href)
+    assert.deepEqual(reports.at(-1)?.postDataJSON(), { data: { article: [{ id: 102 }] } })
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await articleLine('春季养生（外部文章）').getByRole('button', { name: '已完成' }).waitFor()
+    assert.equal(reports.length, 1)
   })
 })

@@ -196,6 +196,7 @@ describe('the mission web page screen', () => {
     fake.wechat.share = async (options) => {
       shares.push(options)
       if (failure) throw failure
+      return 'shared'
     }
     const { entry } = await openReading(WebviewPage, address())
     fire(entry, 'navButtonTap', 0)
