@@ -4,11 +4,12 @@
 import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { after } from 'node:test'
+import { after, afterEach } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServers, type RunningServers } from '../server/app'
 import { repoRoot } from '../server/core'
 import { SCRIPTED_LIMITS } from '../server/http/limits'
+import { keepFailureShots } from './gallery'
 
 /** The code every SMS carries in a harness stack unless a test asks for random codes. */
 export const FIXED_SMS_CODE = '2468'
@@ -173,8 +174,17 @@ async function closeAll(): Promise<void> {
   await Promise.allSettled(pending.map((close) => close()))
 }
 
-// Root-level hook of the test file that imports the harness: runs once its tests are done, pass or fail.
-after(closeAll)
+// Phones still open, for the pictures of a failed test.
+const browsers = new Set<Browser>()
+
+// Root-level hooks of the test file that imports the harness. A script that borrows the harness (npm run
+// screens) closes what it starts itself, and registering a hook there would start an empty test run.
+if (/\.test\.[cm]?[jt]s$/.test(process.argv[1] ?? '')) {
+  // Runs once the file's tests are done, pass or fail.
+  after(closeAll)
+  // After each test: the pictures of its last failure are replaced, or dropped when it passes now.
+  afterEach((t) => keepFailureShots(t, [...browsers]))
+}
 
 function track(close: () => Promise<void>): () => Promise<void> {
   let done: Promise<void> | undefined
@@ -326,7 +336,11 @@ export interface PhoneOptions {
 /** A phone-sized Chromium (375×812, touch, zh-CN) with one page; closed after the test file. */
 export async function openPhone(_stack?: Stack, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [...CHROMIUM_ARGS, ...(options.args ?? [])], headless: true })
-  const close = track(() => browser.close())
+  browsers.add(browser)
+  const close = track(() => {
+    browsers.delete(browser)
+    return browser.close()
+  })
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -375,27 +389,34 @@ export interface SignInOptions {
   route?: string
 }
 
+/** A returning user's local store: the first-run guide, the agreement and the tap-through wizards are behind them. */
+export const INTRO_DONE: Readonly<Record<string, string>> = {
+  guide: JSON.stringify(false),
+  agreement: JSON.stringify(false),
+  wizardViewed: JSON.stringify({ index: true, missionDetail: true, play: true, user: true }),
+}
+
 /**
- * Signs in through the real endpoints and writes the session into the page's local store exactly as the
- * app keeps it (JSON text under the bare keys "accessToken" and "user"), then reloads the web edition.
- * The page's push client id ("clientid") is the one the sign-in sent, so pushes by mobile reach the page.
+ * The local store of a signed-in app exactly as the app keeps it: JSON text under the bare keys "accessToken"
+ * and "user"; the push client id ("clientid") is the one the sign-in sent, so pushes by mobile reach the page.
  */
+export function storedSession(session: SignedIn, options: Pick<SignInOptions, 'skipIntro'> = {}): Record<string, string> {
+  return {
+    clientid: JSON.stringify(session.clientid),
+    accessToken: JSON.stringify(session.token),
+    user: JSON.stringify(session.person),
+    guide: JSON.stringify(false),
+    ...((options.skipIntro ?? true) ? INTRO_DONE : {}),
+  }
+}
+
+/** Signs in through the real endpoints, writes the session into the page's local store, then reloads the web edition. */
 export async function signInByApi(stack: Stack, page: Page, mobile: string, options: SignInOptions = {}): Promise<SignedIn> {
   const session = await signInApi(stack, mobile)
   if (!page.url().startsWith(stack.url)) await page.goto(`${stack.url}/u_s_e_r/`)
-  await page.evaluate(
-    ({ token, clientid, person, skipIntro }) => {
-      localStorage.setItem('clientid', JSON.stringify(clientid))
-      localStorage.setItem('accessToken', JSON.stringify(token))
-      localStorage.setItem('user', JSON.stringify(person))
-      localStorage.setItem('guide', JSON.stringify(false))
-      if (skipIntro) {
-        localStorage.setItem('agreement', JSON.stringify(false))
-        localStorage.setItem('wizardViewed', JSON.stringify({ index: true, missionDetail: true, play: true, user: true }))
-      }
-    },
-    { token: session.token, clientid: session.clientid, person: session.person, skipIntro: options.skipIntro ?? true },
-  )
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, storedSession(session, options))
   await page.goto(stack.appUrl(options.route))
   await page.reload()
   return session
