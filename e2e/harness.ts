@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { after, afterEach } from 'node:test'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { startServers, type RunningServers } from '../server/app'
 import { repoRoot } from '../server/core'
 import { SCRIPTED_LIMITS } from '../server/http/limits'
@@ -333,20 +333,35 @@ export interface PhoneOptions {
   args?: string[]
 }
 
-/** A phone-sized Chromium (375×812, touch, zh-CN) with one page; closed after the test file. */
+/**
+ * The phone every journey and picture uses: 375×812 at twice the pixels, touch, zh-CN. The web edition's service
+ * worker is kept out, so reloads always fetch the build.
+ */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: PHONE_USER_AGENT,
+  serviceWorkers: 'block',
+}
+
+/** Debian's Chromium (or CHROMIUM_PATH), headless, with our flags and any `extraArgs`; never a downloaded browser. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [...CHROMIUM_ARGS, ...extraArgs], headless: true })
+}
+
+/** A phone-sized Chromium with one page; closed after the test file. */
 export async function openPhone(_stack?: Stack, options: PhoneOptions = {}): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [...CHROMIUM_ARGS, ...(options.args ?? [])], headless: true })
+  const browser = await launchChromium(options.args)
   browsers.add(browser)
   const close = track(() => {
     browsers.delete(browser)
     return browser.close()
   })
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     userAgent: options.userAgent ?? PHONE_USER_AGENT,
     serviceWorkers: options.serviceWorkers ?? 'block',
   })

@@ -4,10 +4,10 @@
 
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { repoRoot } from '../server/core'
 import { GALLERY_DIR, fileSafe } from '../e2e/gallery'
-import { ACCOUNTS, CHROMIUM_ARGS, INTRO_DONE, PHONE_USER_AGENT, signInApi, startStack, storedSession, type Stack } from '../e2e/harness'
+import { ACCOUNTS, INTRO_DONE, PHONE_CONTEXT, launchChromium, signInApi, startStack, storedSession, type Stack } from '../e2e/harness'
 import { appRoutes, routeWithQuery, type AppRoute } from '../e2e/routes'
 
 /** Routes photographed at once, each in a browser context of its own. */
@@ -75,14 +75,7 @@ async function settle(page: Page, inFlight: () => number): Promise<boolean> {
 
 async function photograph(browser: Browser, stack: Stack, signedIn: Record<string, string>, route: AppRoute, state: SignState): Promise<Shot> {
   const shot: Shot = { route, state, file: `${fileSafe(route.path)}--${state}.png`, settled: false, pageErrors: [] }
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: PHONE_USER_AGENT,
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   try {
     // A returning user in both states, so each route shows its screen rather than the first-run guide. Written
     // once per tab: a screen that signs out (the login screen does) is not signed in again by a reload.
@@ -180,7 +173,7 @@ async function main(): Promise<void> {
   for (const name of readdirSync(GALLERY_DIR)) if (name.endsWith('.png') || name === 'index.html') rmSync(join(GALLERY_DIR, name))
 
   const stack = await startStack()
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: CHROMIUM_ARGS, headless: true })
+  const browser = await launchChromium()
   try {
     const signedIn = storedSession(await signInApi(stack, ACCOUNTS.demo))
     const jobs = routes.flatMap((route) => (['out', 'in'] as const).map((state) => () => photograph(browser, stack, signedIn, route, state)))
