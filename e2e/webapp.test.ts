@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { repoRoot } from '../server/core'
-import { CHROMIUM_ARGS, PHONE_USER_AGENT, startStack, type Stack } from './harness'
+import { CHROMIUM_ARGS, PHONE_CONTEXT, startStack, type Stack } from './harness'
 
 // The installable web edition: Chromium finds it installable, its service worker takes over the first visit,
 // and with the network gone the app still opens its shell and says it is offline. Cached files are the build's
@@ -31,12 +31,7 @@ before(async () => {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: CHROMIUM_ARGS,
     headless: true,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: PHONE_USER_AGENT,
+    ...PHONE_CONTEXT,
     serviceWorkers: 'allow',
   })
   page = context.pages()[0] ?? (await context.newPage())
