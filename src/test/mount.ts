@@ -47,9 +47,14 @@ export function mountHost(): VueWrapper {
  * restored from the fake store, the page loaded.
  */
 export function mountInPage<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
+  return mountRouteInPage(component, ENTRY_ROUTE, {}, options)
+}
+
+/** The same for the page of another route, loaded with its query. */
+export function mountRouteInPage<C extends Component>(component: C, route: string, query: Record<string, string>, options: ComponentMountingOptions<C> = {}) {
   const pinia = freshApp()
   useUserStore().initUser()
-  const entry: PageEntry = createEntry(findRoute(ENTRY_ROUTE)!, {})
+  const entry: PageEntry = createEntry(findRoute(route)!, query)
   previousPage = entry
   state.entries = [entry]
   state.tabs = [entry]
@@ -58,7 +63,7 @@ export function mountInPage<C extends Component>(component: C, options: Componen
     global: { plugins: [pinia, ...globals.plugins], provide: { [PAGE_KEY as symbol]: entry } },
   } as ComponentMountingOptions<C>)
   entry.loaded = true
-  fire(entry, 'load', {})
+  fire(entry, 'load', query)
   return { wrapper, entry }
 }
 

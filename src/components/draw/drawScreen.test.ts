@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ok } from '@/platform/fake'
+import type { HttpResponse } from '@/platform'
+import { fire } from '@/host/page'
+import { useUserStore } from '@/store/user'
+import DrawPage from '@/pages/activity/draw.vue'
+import { mountRouteInPage } from '@/test/mount'
+
+const person = { id: 1, nickname: '星光旅人', avatar: '', experience: 100, experience_temp: 0, integral: 50, mobile: '13800138000', invite_code: 'LUMOSTAR', user_invites: 0 }
+const activity = { title: '幸运抽奖', background_image: '', button_image: '', is_consume: true, integral: 10, is_limit_times: true, limit_times: 3, rule: '' }
+const prizes = [
+  { position: 3, name: '5星钻', icon: '', type: 1, number: 5 },
+  { position: 7, name: '20星力', icon: '', type: 2, number: 20 },
+]
+const shareMission = { id: 11, type: 1, rule: '分享活动链接', operation: 1, link: 'https://lumora.example/a', share_title: '抽奖', share_description: '', share_icon: '' }
+
+async function openDraw(chances = 2) {
+  fake.store.set('user', person)
+  fake.store.set('accessToken', 'token')
+  fake.reply('/activities/prizes/', ok(prizes))
+  fake.reply('/activities/missions/', ok([shareMission]))
+  fake.reply('/activities/draw-times/', ok({ times: chances }))
+  fake.reply('/activities/1', ok(activity))
+  const mounted = mountRouteInPage(DrawPage, '/pages/activity/draw', { id: '1' })
+  await flushPromises()
+  const { wrapper } = mounted
+  await wrapper.get('[role="checkbox"]').trigger('click')
+  return { ...mounted, user: useUserStore(), start: () => wrapper.get('button[aria-label="开始抽奖"]').trigger('click') }
+}
+
+const drawCalls = () => fake.requests.filter((r) => r.url.includes('/activities/draw/')).length
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('a draw', () => {
+  it('takes the cost at once, lights cell 2, and pays the prize when the light stops', async () => {
+    const { wrapper, user, start } = await openDraw()
+    fake.reply('/activities/draw/', ok(3))
+    await start()
+    await flushPromises()
+    expect(user.integral).toBe(40)
+    expect(wrapper.get('[data-stat="times"]').text()).toBe('剩余抽奖次数：1次')
+    await vi.advanceTimersByTimeAsync(4720)
+    expect(wrapper.get('[data-cell="2"]').classes()).toContain('draw-ring__cell--lit')
+    expect(wrapper.text()).toContain('恭喜您')
+    expect(user.integral).toBe(45)
+  })
+
+  it('ignores taps while one is in flight', async () => {
+    const { start } = await openDraw()
+    let answer: (value: Partial<HttpResponse>) => void = () => {}
+    fake.reply('/activities/draw/', () => new Promise((resolve) => (answer = resolve)))
+    await start()
+    await start()
+    answer(ok(0))
+    await flushPromises()
+    await start()
+    expect(drawCalls()).toBe(1)
+  })
+
+  it('leaving the screen mid-run pays the prize at once and stops the light', async () => {
+    const { wrapper, entry, user } = await openDraw()
+    fake.reply('/activities/draw/', ok(7))
+    await wrapper.get('button[aria-label="开始抽奖"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(user.experience).toBe(100)
+    entry.unloaded = true
+    fire(entry, 'unload')
+    expect(user.experience).toBe(120)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('without chances left refuses before asking the server', async () => {
+    const { wrapper, start } = await openDraw(0)
+    await start()
+    expect(wrapper.text()).toContain('您的抽奖次数不足')
+    expect(drawCalls()).toBe(0)
+  })
+})
+
+describe('a share mission', () => {
+  it('is reported once for two quick successful shares and adds one chance', async () => {
+    const { wrapper } = await openDraw()
+    let answer: (value: Partial<HttpResponse>) => void = () => {}
+    fake.reply('/activities/missions/11', () => new Promise((resolve) => (answer = resolve)))
+    await wrapper.get('[data-mission="11"] button').trigger('click')
+    const sheet = wrapper.getComponent({ name: 'Share' })
+    sheet.vm.$emit('shareResult', true)
+    sheet.vm.$emit('shareResult', true)
+    answer(ok({ id: 11, operation: 2 }))
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.url.includes('/activities/missions/11')).length).toBe(1)
+    expect(wrapper.get('[data-stat="times"]').text()).toBe('剩余抽奖次数：3次')
+    expect(wrapper.get('[data-mission="11"] button').text()).toBe('已分享')
+  })
+})

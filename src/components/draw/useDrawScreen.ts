@@ -1,0 +1,334 @@
+import { computed, reactive, ref, type Ref } from 'vue'
+import {
+  activityDetail,
+  activityDraw,
+  activityDrawTimes,
+  activityMissions,
+  activityPrizeLog,
+  activityPrizes,
+  submitActivityMission,
+  type Activity,
+  type ActivityMission,
+} from '@/api/activities'
+import { domain } from '@/api/request'
+import { logUnexpected } from '@/api/failure'
+import { $imgRoot } from '@/config'
+import { showError, isUndefined } from '@/config/helpers'
+import { currentPage, hideLoading, onHide, onUnload, open, showLoading, usePageTimers, type Query } from '@/host'
+import { usePagedList } from '@/composables/usePagedList'
+import { useUserStore } from '@/store/user'
+import { formatUrlParam, toId } from '@/utils'
+import type { MissionReceivePayload } from '@/utils/events'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { drawnCell, fillCells, lightPath, placeholderCell, stepsTo, type LightStep, type PrizeCell } from './ring'
+
+export const SHARE_ICON = `${$imgRoot}/icon-lumo.png`
+export const MISSION_SHARE_LINK = 1
+export const MISSION_VIEW_PAGE = 2
+export const MISSION_PLATFORM = 3
+export const MISSION_INVITE = 4
+
+export interface DrawResult {
+  lucky: boolean
+  cell: PrizeCell
+}
+
+export interface ShareData {
+  href: string
+  title: string
+  description: string
+  icon: string
+}
+
+/** The button of an activity mission: what it says tells the state; every one of them can be tapped. */
+export function missionButton(m: ActivityMission): string {
+  switch (m.type) {
+    case MISSION_SHARE_LINK:
+      return m.operation === 1 ? '去分享' : '已分享'
+    case MISSION_VIEW_PAGE:
+      return m.operation === 1 ? '去查看' : '已查看'
+    case MISSION_PLATFORM:
+      return m.operation === 1 ? '去查看' : m.operation === 3 ? '已完成' : '已领取'
+    default:
+      return '去邀请'
+  }
+}
+
+/**
+ * The lucky-draw screen: the activity, its ring and the light that stops on the server's cell, the chances,
+ * the missions that earn more, and the record of wins.
+ */
+export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
+  const page = currentPage()
+  const user = useUserStore()
+  const timers = usePageTimers()
+  const notices = () => popup.value
+
+  const id = ref(0)
+  const activity = ref<Activity>()
+  const cells = ref<PrizeCell[]>(fillCells([]))
+  const missions = ref<ActivityMission[]>([])
+  /** Draws left; undefined until loaded. */
+  const times = ref<number>()
+  const agree = ref(false)
+  /** From the tap until the light has stopped: the start button ignores taps. */
+  const drawing = ref(false)
+  /** The lit cell, -1 for none. */
+  const lit = ref(-1)
+  /** While the light runs, every cell but the lit one is dimmed. */
+  const running = ref(false)
+  const result = ref<DrawResult>()
+  const shareSheet = ref(false)
+  const share = reactive<ShareData & { mission?: ActivityMission }>({ href: '', title: '', description: '', icon: '' })
+  const logOpen = ref(false)
+  /** Missions whose report is in flight: a second report would not add a second chance. */
+  const reporting = new Set<number>()
+
+  const limited = computed(() => !!activity.value && (activity.value.is_limit_times || activity.value.limit_times !== 0))
+
+  const log = usePagedList((p) => activityPrizeLog(id.value, p), {
+    texts: { idle: '- 上拉加载-', done: '- 嘻嘻嘻，已经到底啦 -', empty: '' },
+    onRefused: (envelope) => showError(envelope, notices()),
+    doneAfter: (_page, count) => count <= 1,
+  })
+
+  /** The run in progress: its remaining steps and the cell it stops on. */
+  let run: { steps: LightStep[]; target: number } | undefined
+
+  function load(query: Query): boolean {
+    const activityId = toId(query.id)
+    if (!isUndefined(activityId) || activityId === undefined) return false
+    id.value = activityId
+    void initData()
+    return true
+  }
+
+  async function initData(): Promise<void> {
+    showLoading({ title: 'loading' })
+    let waiting = true
+    const settled = () => {
+      if (waiting) hideLoading()
+      waiting = false
+    }
+    const guard = (task: Promise<void>) => task.catch((error: unknown) => logUnexpected('components/draw', error)).finally(settled)
+    await Promise.all([
+      guard(
+        activityPrizes(id.value).then((res) => {
+          if (res.success) cells.value = fillCells(res.data)
+          else showError(res, notices())
+        }),
+      ),
+      guard(
+        activityDetail(id.value).then((res) => {
+          if (!res.success) return showError(res, notices())
+          if (res.data.title) page.title = res.data.title
+          activity.value = res.data
+          if (limited.value) void getTime()
+        }),
+      ),
+      guard(
+        activityMissions(id.value).then((res) => {
+          if (res.success) missions.value = res.data
+          else showError(res, notices())
+        }),
+      ),
+    ])
+  }
+
+  async function getTime(): Promise<void> {
+    try {
+      const res = await activityDrawTimes(id.value)
+      if (res.success) times.value = res.data
+      else showError(res, notices())
+    } catch (error) {
+      logUnexpected('components/draw', error)
+    }
+  }
+
+  function onChangeAgree(): void {
+    agree.value = !agree.value
+  }
+
+  async function onStartDraw(): Promise<void> {
+    const a = activity.value
+    if (!a || drawing.value) return
+    const refusal =
+      a.is_consume && !agree.value ? '请在左下角勾选同意消耗星钻。' : a.is_consume && user.integral === 0 ? '您的星钻不足' : limited.value && !times.value ? '您的抽奖次数不足' : ''
+    if (refusal) {
+      notices()?.info(refusal)
+      return
+    }
+
+    drawing.value = true
+    showLoading({ title: '请求中' })
+    let res
+    try {
+      res = await activityDraw(id.value)
+    } catch (error) {
+      drawing.value = false
+      logUnexpected('components/draw', error)
+      return
+    } finally {
+      hideLoading()
+    }
+    if (!res.success) {
+      drawing.value = false
+      showError(res, notices())
+      return
+    }
+    if (a.is_consume) user.setIntegral(user.integral - a.integral)
+    if (a.is_limit_times && times.value !== undefined && times.value > 0) times.value -= 1
+    const target = drawnCell(cells.value, res.data)
+    if (target === undefined) {
+      // Every cell holds a prize, so there is no cell to stop on for "no prize".
+      finish({ lucky: false, cell: placeholderCell(0) })
+      return
+    }
+    running.value = true
+    run = { steps: lightPath(stepsTo(target)), target }
+    step()
+  }
+
+  /** One step of the light, then the wait before the next; the wait after the last step ends the run. */
+  function step(): void {
+    if (!run) return
+    const next = run.steps.shift()
+    if (!next) {
+      finishRun()
+      return
+    }
+    lit.value = next.current
+    timers.later(next.delay, step)
+  }
+
+  function finishRun(): void {
+    if (!run) return
+    const cell = cells.value[run.target]
+    lit.value = run.target
+    run = undefined
+    finish({ lucky: cell.draw, cell })
+  }
+
+  function finish(outcome: DrawResult): void {
+    addAward(outcome)
+    drawing.value = false
+    running.value = false
+    result.value = outcome
+    timers.clear()
+  }
+
+  function addAward({ lucky, cell }: DrawResult): void {
+    if (!lucky) return
+    if (cell.type === 1) user.setIntegral(user.integral + cell.number)
+    else if (cell.type === 2) user.setExperience(user.experience + cell.number)
+  }
+
+  // The server has already paid the prize: a page left or covered mid-run applies it at once.
+  onHide(finishRun)
+  onUnload(finishRun)
+
+  function onHideResult(): void {
+    result.value = undefined
+  }
+
+  function setShareData(m: ActivityMission): void {
+    share.mission = m
+    if (m.type === MISSION_INVITE) {
+      share.icon = SHARE_ICON
+      share.title = '邀请您加入Lumora'
+      share.description = '加入Lumora，立享新人专属星钻，兑换Lumo好礼。'
+      share.href = `${domain()}/u_s_e_r#/pages/share/index?${formatUrlParam({ invite: user.invite_code, activityMissionId: m.id, activityId: id.value })}`
+      return
+    }
+    share.href = m.link
+    share.title = m.share_title
+    share.description = m.share_description
+    share.icon = m.share_icon || SHARE_ICON
+  }
+
+  function onViewMission(m: ActivityMission): void {
+    if (m.type === MISSION_SHARE_LINK || m.type === MISSION_INVITE) {
+      setShareData(m)
+      shareSheet.value = true
+    } else if (m.type === MISSION_VIEW_PAGE) {
+      open(`/pages/index/webview?${formatUrlParam({ url: m.link })}`)
+      if (m.operation === 1) void submitMission(m)
+    } else if (m.type === MISSION_PLATFORM) {
+      if (m.operation === 1 && m.mission_id !== null) open(`/pages/mission/detail?id=${m.mission_id}&status=1`)
+      else if (m.user_mission_id !== null) open(`/pages/mission/detail?id=${m.user_mission_id}`)
+    }
+  }
+
+  function onShareResult(shared: boolean): void {
+    const m = share.mission
+    if (shared && m && m.type === MISSION_SHARE_LINK && m.operation === 1) void submitMission(m)
+  }
+
+  async function submitMission(m: ActivityMission): Promise<void> {
+    if (reporting.has(m.id)) return
+    reporting.add(m.id)
+    try {
+      const res = await submitActivityMission(m.id)
+      if (!res.success) {
+        showError(res, notices())
+        return
+      }
+      if (activity.value?.is_limit_times) times.value = (times.value ?? 0) + 1
+      for (const item of missions.value) if (item.id === m.id && (item.type === MISSION_SHARE_LINK || item.type === MISSION_VIEW_PAGE)) item.operation = 2
+    } catch (error) {
+      logUnexpected('components/draw', error)
+    } finally {
+      reporting.delete(m.id)
+    }
+  }
+
+  function callbackMissionReceive(payload: MissionReceivePayload): void {
+    for (const m of missions.value) {
+      if (m.mission_id !== payload.missionId) continue
+      m.operation = 2
+      m.user_mission_id = payload.userMissionId
+      m.mission_id = null
+    }
+  }
+
+  async function onPrizeLog(): Promise<void> {
+    showLoading({ title: 'loading' })
+    try {
+      await log.reload()
+    } finally {
+      hideLoading()
+    }
+    if (log.state !== 'error') logOpen.value = true
+  }
+
+  function onLogReachBottom(): void {
+    void log.next()
+  }
+
+  return {
+    activity,
+    cells,
+    missions,
+    times,
+    limited,
+    agree,
+    drawing,
+    lit,
+    running,
+    result,
+    shareSheet,
+    share,
+    log,
+    logOpen,
+    load,
+    initData,
+    onChangeAgree,
+    onStartDraw,
+    onHideResult,
+    onViewMission,
+    onShareResult,
+    callbackMissionReceive,
+    onPrizeLog,
+    onLogReachBottom,
+  }
+}
