@@ -1,4 +1,5 @@
-import { request, type ApiResponse, type ApiWholeResponse } from './request'
+import { request, type ApiWholeResponse } from './request'
+import { parsedAnswer } from './parsedAnswer'
 import { flag, list, num, record, text } from './parse'
 
 // Lucky draws: the activity, its twelve prize positions, the draw itself, the missions that earn chances and
@@ -95,24 +96,19 @@ export function parseDrawPosition(raw: unknown): number {
   return Number.isInteger(n) && n >= 1 && n <= 12 ? n : 0
 }
 
-/** Turns the `data` of a successful answer into its checked form; a refusal passes through as it came. */
-function parsed<T>(res: ApiResponse<unknown>, parse: (raw: unknown) => T): ApiResponse<T> {
-  return { ...res, data: res.success ? parse(res.data) : (res.data as T) }
-}
-
 const listOf =
   <T>(parse: (raw: unknown) => T) =>
   (raw: unknown): T[] =>
     list(raw).map(parse)
 
-export const activityDetail = async (id: number) => parsed(await request.get('ActivitieDetail', { id }), parseActivity)
-export const activityPrizes = async (id: number) => parsed(await request.get('ActivitiePrizeIndex', { id }), listOf(parsePrize))
-export const activityMissions = async (id: number) => parsed(await request.get('ActivitieMissionIndex', { id }), listOf(parseActivityMission))
-export const activityDrawTimes = async (id: number) => parsed(await request.get('ActivitieDrawTime', { id }), (raw) => num(record(raw).times))
-export const activityDraw = async (id: number) => parsed(await request.post('ActivitieDraw', { id }), parseDrawPosition)
+export const activityDetail = async (id: number) => parsedAnswer(await request.get('ActivitieDetail', { id }), parseActivity)
+export const activityPrizes = async (id: number) => parsedAnswer(await request.get('ActivitiePrizeIndex', { id }), listOf(parsePrize))
+export const activityMissions = async (id: number) => parsedAnswer(await request.get('ActivitieMissionIndex', { id }), listOf(parseActivityMission))
+export const activityDrawTimes = async (id: number) => parsedAnswer(await request.get('ActivitieDrawTime', { id }), (raw) => num(record(raw).times))
+export const activityDraw = async (id: number) => parsedAnswer(await request.post('ActivitieDraw', { id }), parseDrawPosition)
 export const submitActivityMission = (missionId: number) => request.post('ActivitieMissionSubmit', { missionId })
 
 export async function activityPrizeLog(id: number, page: number): Promise<ApiWholeResponse<PrizeLogEntry[]>> {
   const res = await request.get('ActivitiePrizeLog', { id, page, 'per-page': 15 }, true)
-  return { ...res, data: parsed(res.data, listOf(parsePrizeLogEntry)) }
+  return { ...res, data: parsedAnswer(res.data, listOf(parsePrizeLogEntry)) }
 }

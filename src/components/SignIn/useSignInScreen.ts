@@ -1,0 +1,127 @@
+import { reactive, ref, type Ref } from 'vue'
+import { signInCreate, signInDetail, signInLog, type SignInActivity, type SignInAnswer, type SignInAward } from '@/api/signIn'
+import { logUnexpected } from '@/api/failure'
+import { isUndefined, showError } from '@/config/helpers'
+import { currentPage, type Query } from '@/host'
+import { useUserStore } from '@/store/user'
+import { getDate, toId } from '@/utils'
+import type { CalendarSignInLogPayload } from '@/utils/events'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { monthRange, type MonthRange } from '@/components/calendar/month'
+import { todayAwards, weekOf, type Week } from './week'
+
+export const WEEK_CARD = 1
+export const MONTH_CARD = 2
+
+/** The dialog after a sign-in: today's awards (fixed and increments merged) and the streak awards reached. */
+export interface SignInReward {
+  today: SignInAward[]
+  continuity: SignInAward[]
+}
+
+/** The daily sign-in screen: the activity, the week or month card, the log per month, and today's sign-in. */
+export function useSignInScreen(popup: Ref<XPopupHandle | undefined>) {
+  const page = currentPage()
+  const user = useUserStore()
+  const notices = () => popup.value
+
+  const id = ref(0)
+  const today = ref('')
+  const detail = ref<SignInActivity>()
+  const continueDay = ref(0)
+  /** Once true it stays true for the visit, whichever month the calendar shows. */
+  const isSignIn = ref(false)
+  const signing = ref(false)
+  const week = ref<Week>()
+  const month = reactive<{ signedIn: string[] } & MonthRange>({ signedIn: [], startDate: '', endDate: '' })
+  const reward = ref<SignInReward>()
+  /** Only the answer to the latest log request counts: fast month paging must not show an older month. */
+  let logRequest = 0
+
+  function load(query: Query): boolean {
+    const signInId = toId(query.id)
+    if (!isUndefined(signInId) || signInId === undefined) return false
+    id.value = signInId
+    void initData()
+    return true
+  }
+
+  async function initData(): Promise<void> {
+    today.value = getDate()
+    const [year, monthNo] = today.value.split('-').map(Number)
+    Object.assign(month, monthRange(year, monthNo))
+    try {
+      const res = await signInDetail(id.value)
+      if (res.success) {
+        detail.value = res.data
+        if (res.data.title) page.title = res.data.title
+        if (res.data.template_type !== MONTH_CARD) week.value = weekOf(new Date())
+      } else showError(res, notices())
+    } catch (error) {
+      logUnexpected('components/SignIn', error)
+    }
+    await callbackCalendarSignInLog({ startDate: month.startDate, endDate: month.endDate })
+  }
+
+  async function callbackCalendarSignInLog(range: CalendarSignInLogPayload): Promise<void> {
+    const mine = ++logRequest
+    let res
+    try {
+      res = await signInLog(id.value, { startDate: range.startDate, endDate: range.endDate })
+    } catch (error) {
+      logUnexpected('components/SignIn', error)
+      return
+    }
+    if (mine !== logRequest) return
+    if (!res.success) {
+      showError(res, notices())
+      return
+    }
+    const dates = res.data.date
+    continueDay.value = res.data.continue_day
+    if (week.value) for (const day of week.value.list) if (dates.includes(day.time)) day.isSignIn = true
+    if (detail.value?.template_type === MONTH_CARD) month.signedIn = dates
+    if (dates.includes(today.value)) isSignIn.value = true
+  }
+
+  function setAward(awards: readonly SignInAward[]): void {
+    for (const award of awards) {
+      if (award.type === 1) user.setIntegral(user.integral + award.number)
+      else if (award.type === 2) user.setExperience(user.experience + award.number)
+    }
+  }
+
+  async function onSignIn(): Promise<void> {
+    if (signing.value || isSignIn.value) return
+    signing.value = true
+    let res
+    try {
+      res = await signInCreate(id.value)
+    } catch (error) {
+      logUnexpected('components/SignIn', error)
+      return
+    } finally {
+      signing.value = false
+    }
+    if (!res.success) {
+      showError(res, notices())
+      return
+    }
+    const answer: SignInAnswer = res.data
+    reward.value = { today: todayAwards(answer.fixAwards, answer.incrementsAwards), continuity: answer.continuityAwards }
+    isSignIn.value = true
+    continueDay.value += 1
+    const todayEntry = week.value?.list.find((day) => day.time === today.value)
+    if (todayEntry) todayEntry.isSignIn = true
+    if (detail.value?.template_type === MONTH_CARD) month.signedIn = [...month.signedIn, today.value]
+    setAward(answer.fixAwards)
+    setAward(answer.continuityAwards)
+    setAward(answer.incrementsAwards)
+  }
+
+  function onHideModal(): void {
+    reward.value = undefined
+  }
+
+  return { detail, continueDay, isSignIn, signing, week, month, reward, load, initData, callbackCalendarSignInLog, onSignIn, onHideModal }
+}
