@@ -29,3 +29,9 @@ export function weChatStandInStack(prefix: string, ready: (stack: Stack, page: P
 
 /** A toast with this text (the host's toasts live outside the pages). */
 export const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).first()
+
+/** With LUMORA_SHOTS set to a folder, a picture of the screen for a person to look at; otherwise nothing. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.LUMORA_SHOTS
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) })
+}

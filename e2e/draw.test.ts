@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { ACCOUNTS, signInByApi, type Stack } from './harness'
 import { notice, onRoute } from './session-support'
-import { weChatStandInStack } from './activities-support'
+import { shot, weChatStandInStack } from './activities-support'
 
 // The lucky draw: from the home advertisement to a light that stops on the cell the server chose, and the
 // share mission that earns one more chance.
@@ -42,14 +42,14 @@ describe('lucky draw', () => {
     await figure('times').getByText('剩余抽奖次数：0次').waitFor()
     const server = await stack.dev.user(ACCOUNTS.demo)
     assert.equal(server.integral, 128.5)
-    await page.screenshot({ path: '/tmp/s13/draw-result.png' })
+    await shot(page, 'draw-result')
 
     await dialog.getByRole('button', { name: '知道了' }).tap()
     await screen().getByRole('button', { name: '中奖记录' }).tap()
     const log = screen().getByRole('dialog', { name: '中奖记录' })
     await log.getByText('10星钻').waitFor()
     await log.getByText('- 嘻嘻嘻，已经到底啦 -').waitFor()
-    await page.screenshot({ path: '/tmp/s13/draw-log.png' })
+    await shot(page, 'draw-log')
     await page.mouse.click(10, 10)
     await log.waitFor({ state: 'detached' })
   })
@@ -63,6 +63,6 @@ describe('lucky draw', () => {
     await page.reload()
     await figure('times').getByText('剩余抽奖次数：1次').waitFor()
     await screen().locator('[data-mission="1"]').getByRole('button', { name: '已分享' }).waitFor()
-    await page.screenshot({ path: '/tmp/s13/draw.png', fullPage: true })
+    await shot(page, 'draw')
   })
 })

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { ACCOUNTS, signInByApi, type Stack } from './harness'
 import { localStack, onRoute } from './session-support'
+import { shot } from './activities-support'
 
 // The daily sign-in: the week card from the home advertisement, and the month card's calendar paging.
 
@@ -26,7 +27,7 @@ describe('daily sign-in', () => {
     await page.locator('button[data-ad="3"]').tap()
     await onRoute(page, '/pages/sign-in/index')
     await screen().locator('[data-stat="continue-day"]', { hasText: '2' }).waitFor()
-    await page.screenshot({ path: '/tmp/s13/sign-in-week.png' })
+    await shot(page, 'sign-in-week')
     await screen().getByRole('button', { name: '签到', exact: true }).tap()
 
     const dialog = screen().getByRole('dialog', { name: '签到成功' })
@@ -35,7 +36,7 @@ describe('daily sign-in', () => {
     await dialog.getByText('星钻+2').waitFor()
     await dialog.getByText('达成连签').waitFor()
     await dialog.getByText('星钻+5').waitFor()
-    await page.screenshot({ path: '/tmp/s13/sign-in-dialog.png' })
+    await shot(page, 'sign-in-dialog')
     const after = await stack.dev.user(ACCOUNTS.demo)
     assert.equal(after.integral, before.integral + 7)
     await dialog.getByRole('button', { name: '知道了' }).tap()
@@ -62,7 +63,7 @@ describe('daily sign-in', () => {
 
     await screen().locator('.calendar__day--checked', { hasText: String(now.getDate()) }).waitFor()
     assert.deepEqual(await checkedDays(), expected(now))
-    await page.screenshot({ path: '/tmp/s13/sign-in-month.png' })
+    await shot(page, 'sign-in-month')
 
     await screen().getByRole('button', { name: '上个月' }).tap()
     await screen().getByRole('heading', { name: `${previous.getFullYear()}年${pad(previous.getMonth() + 1)}月` }).waitFor()

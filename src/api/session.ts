@@ -84,3 +84,17 @@ export interface MobileChange {
 export const changeMobile = (change: MobileChange) => request.put('IndexMobile', { ...change })
 
 export const logout = () => request.put('IndexLogout')
+
+/** The public record of the person whose invitation code a sign-up link carries. */
+export interface InviterInfo {
+  avatar: string
+  nickname: string
+}
+
+export function parseInviterInfo(raw: unknown): InviterInfo {
+  const r = record(raw)
+  return { avatar: text(r.avatar), nickname: text(r.nickname) }
+}
+
+/** The code goes into the path percent-encoded, so whatever a link carries stays one path segment. */
+export const inviterInfo = (inviteCode: string) => parsed(request.get('IndexInviterInfo', { invite_code: inviteCode }), parseInviterInfo)

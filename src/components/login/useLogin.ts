@@ -1,15 +1,14 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { ENTRY_ROUTE, back, currentPage, hideLoading, relaunch, showLoading, showToast, stackState, switchTab, usePageTimers, showError, type Query } from '@/host'
+import { ENTRY_ROUTE, back, currentPage, hideLoading, relaunch, showLoading, stackState, switchTab, usePageTimers, showError, type Query } from '@/host'
 import { fire } from '@/host/page'
 import type { Params } from '@/api/request'
 import { ApiRefusal, isApiFailure } from '@/api/failure'
-import { sendSmsCode } from '@/api/session'
 import { $superAk } from '@/config'
 import { platform, type WeChatUserInfo } from '@/platform'
 import { loginTerminal, storedPerson, useUserStore } from '@/store/user'
 import { isMobile, toFiniteNumber } from '@/utils'
 import { debug } from '@/utils/debug'
-import { useCountdown } from '@/composables/useCountdown'
+import { useSmsCode } from '@/composables/useSmsCode'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 
 const RETURN_DELAY_MS = 200
@@ -42,13 +41,7 @@ export function useLogin(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>)
   let isReturn = 0
   let isTesterLogin = false
 
-  const smsSending = ref(false)
-  const countdown = useCountdown({ from: 60 })
-  const sms = computed(() => ({
-    text: countdown.left.value > 0 ? `${countdown.left.value}s` : '发送',
-    loading: smsSending.value,
-    disabled: smsSending.value || countdown.running.value,
-  }))
+  const { sms, onSendCode: sendCode } = useSmsCode(popup)
   const showWeChatChoice = computed(() => weChatApp && isWechat.value)
 
   const info = (text: string) => popup()?.info(text)
@@ -88,23 +81,7 @@ export function useLogin(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>)
     return !(isReset === '1' && hasPageBelow())
   }
 
-  async function onSendCode() {
-    if (sms.value.disabled) return
-    if (!isMobile(form.mobile)) {
-      info('请输入正确的手机号码。')
-      return
-    }
-    smsSending.value = true
-    try {
-      const res = await sendSmsCode(form.mobile)
-      if (res.success) {
-        showToast({ title: '已发送。', icon: 'success' })
-        countdown.start()
-      } else showError(res, popup())
-    } finally {
-      smsSending.value = false
-    }
-  }
+  const onSendCode = () => sendCode(form.mobile)
 
   /** The checks of a phone sign-in, in their fixed order; undefined once a notice has said what is wrong. */
   function phoneValues(fields: PhoneFields): Params | undefined {

@@ -1,0 +1,95 @@
+import { computed, ref, type Ref } from 'vue'
+import { $imgRoot } from '@/config'
+import { hideLoading, showLoading, showToast, usePageTimers } from '@/host'
+import { platform, type WeChatShareOptions } from '@/platform'
+import { useUserStore } from '@/store/user'
+import { debug } from '@/utils/debug'
+import { DEFAULT_AVATAR, INVITE_SUMMARY, INVITE_TEXT, INVITE_TITLE, TIMELINE_TITLE, invitationLink, qrImage } from './invitation'
+import { drawPoster, exportCanvas } from './poster'
+
+/** The host's canvas gets this long to finish drawing before it is exported. */
+const EXPORT_WAIT_MS = 1200
+const SHARE_IMAGE = `${$imgRoot}/icon-lumo.png`
+
+/** The invitation screen: the user's link and QR card, the two WeChat shares, the poster and the text. */
+export function useInviteScreen(canvas: Ref<HTMLCanvasElement | undefined>) {
+  const user = useUserStore()
+  const timers = usePageTimers()
+  const link = computed(() => invitationLink(user.invite_code))
+  const qr = computed(() => qrImage(link.value))
+  const avatar = computed(() => user.avatar || DEFAULT_AVATAR)
+  /** From the tap until the poster is saved or has failed: further taps are ignored. */
+  const saving = ref(false)
+
+  async function share(scene: WeChatShareOptions['scene'], title: string, summary: string): Promise<void> {
+    try {
+      await platform().wechat.share({ scene, href: link.value, title, summary, imageUrl: SHARE_IMAGE })
+      showToast({ title: '分享成功', icon: 'none' })
+    } catch {
+      showToast({ title: '分享出错啦~~', icon: 'none' })
+    }
+  }
+  const onShareFriend = () => share('WXSceneSession', INVITE_TITLE, INVITE_SUMMARY)
+  const onShareTimelineShare = () => share('WXSceneTimeline', TIMELINE_TITLE, '')
+
+  async function onCopyText(): Promise<void> {
+    try {
+      await platform().clipboard.setText(INVITE_TEXT)
+      showToast({ title: '复制成功', icon: 'success' })
+    } catch {
+      showToast({ title: '复制失败', icon: 'none' })
+    }
+  }
+
+  function failed(error: unknown): void {
+    debug('components/invite', 'poster', error instanceof Error ? error.message : error)
+    hideLoading()
+    saving.value = false
+    showToast({ title: '保存失败', icon: 'none' })
+  }
+
+  async function onDownloadImgage(): Promise<void> {
+    const element = canvas.value
+    if (!element || saving.value) return
+    saving.value = true
+    const rect = element.getBoundingClientRect()
+    element.width = Math.round(rect.width)
+    element.height = Math.round(rect.height)
+    showLoading({})
+    try {
+      await drawPoster(element, {
+        background: `${$imgRoot}/background-invite-save.png`,
+        qr: qr.value,
+        avatar: avatar.value,
+        fallbackAvatar: DEFAULT_AVATAR,
+        nickname: user.nickname,
+        unit: platform().system.info().windowWidth / 750,
+      })
+    } catch (error) {
+      failed(error)
+      return
+    }
+    timers.later(EXPORT_WAIT_MS, () => void saveExport(element))
+  }
+
+  async function saveExport(element: HTMLCanvasElement): Promise<void> {
+    let file: string
+    try {
+      file = await exportCanvas(element)
+    } catch (error) {
+      failed(error)
+      return
+    }
+    hideLoading()
+    try {
+      await platform().album.saveImage(file)
+      showToast({ title: '保存成功', icon: 'success' })
+    } catch {
+      showToast({ title: '保存失败', icon: 'none' })
+    } finally {
+      saving.value = false
+    }
+  }
+
+  return { link, qr, avatar, saving, onShareFriend, onShareTimelineShare, onCopyText, onDownloadImgage }
+}
