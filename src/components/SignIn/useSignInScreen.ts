@@ -28,6 +28,8 @@ export function useSignInScreen(popup: Ref<XPopupHandle | undefined>) {
   const id = ref(0)
   const today = ref('')
   const detail = ref<SignInActivity>()
+  /** The activity could not be loaded: the screen offers to try again instead of an empty card. */
+  const loadFailed = ref(false)
   const continueDay = ref(0)
   /** Once true it stays true for the visit, whichever month the calendar shows. */
   const isSignIn = ref(false)
@@ -50,14 +52,19 @@ export function useSignInScreen(popup: Ref<XPopupHandle | undefined>) {
     today.value = getDate()
     const [year, monthNo] = today.value.split('-').map(Number)
     Object.assign(month, monthRange(year, monthNo))
+    loadFailed.value = false
     try {
       const res = await signInDetail(id.value)
       if (res.success) {
         detail.value = res.data
         if (res.data.title) page.title = res.data.title
         if (res.data.template_type !== MONTH_CARD) week.value = weekOf(new Date())
-      } else showError(res, notices())
+      } else {
+        loadFailed.value = true
+        showError(res, notices())
+      }
     } catch (error) {
+      loadFailed.value = true
       logUnexpected('components/SignIn', error)
     }
     await callbackCalendarSignInLog({ startDate: month.startDate, endDate: month.endDate })
@@ -123,5 +130,5 @@ export function useSignInScreen(popup: Ref<XPopupHandle | undefined>) {
     reward.value = undefined
   }
 
-  return { detail, continueDay, isSignIn, signing, week, month, reward, load, initData, callbackCalendarSignInLog, onSignIn, onHideModal }
+  return { detail, loadFailed, continueDay, isSignIn, signing, week, month, reward, load, initData, callbackCalendarSignInLog, onSignIn, onHideModal }
 }

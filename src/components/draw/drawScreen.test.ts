@@ -80,6 +80,22 @@ describe('a draw', () => {
   })
 })
 
+describe('loading', () => {
+  it('a refused activity shows the failure with a retry, which loads the screen', async () => {
+    fake.store.set('user', person)
+    fake.store.set('accessToken', 'token')
+    fake.reply('/activities/1', { statusCode: 200, data: { success: false, code: 404, message: 'ActivitieDetail: 活动不存在。', data: null }, json: true })
+    const { wrapper } = mountRouteInPage(DrawPage, '/pages/activity/draw', { id: '1' })
+    await flushPromises()
+    expect(wrapper.text()).toContain('活动不存在。')
+    fake.reply('/activities/1', ok(activity))
+    await wrapper.get('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect(wrapper.get('[data-stat="integral"]').text()).toBe('我的星钻：50')
+  })
+})
+
 describe('a share mission', () => {
   it('is reported once for two quick successful shares and adds one chance', async () => {
     const { wrapper } = await openDraw()

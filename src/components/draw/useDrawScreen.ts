@@ -66,6 +66,8 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
 
   const id = ref(0)
   const activity = ref<Activity>()
+  /** The activity could not be loaded: the screen offers to try again instead of staying blank. */
+  const loadFailed = ref(false)
   const cells = ref<PrizeCell[]>(fillCells([]))
   const missions = ref<ActivityMission[]>([])
   /** Draws left; undefined until loaded. */
@@ -105,6 +107,7 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
 
   async function initData(): Promise<void> {
     showLoading({ title: 'loading' })
+    loadFailed.value = false
     let waiting = true
     const settled = () => {
       if (waiting) hideLoading()
@@ -119,12 +122,20 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
         }),
       ),
       guard(
-        activityDetail(id.value).then((res) => {
-          if (!res.success) return showError(res, notices())
-          if (res.data.title) page.title = res.data.title
-          activity.value = res.data
-          if (limited.value) void getTime()
-        }),
+        activityDetail(id.value)
+          .then((res) => {
+            if (!res.success) {
+              loadFailed.value = true
+              return showError(res, notices())
+            }
+            if (res.data.title) page.title = res.data.title
+            activity.value = res.data
+            if (limited.value) void getTime()
+          })
+          .catch((error: unknown) => {
+            loadFailed.value = true
+            throw error
+          }),
       ),
       guard(
         activityMissions(id.value).then((res) => {
@@ -307,6 +318,7 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
 
   return {
     activity,
+    loadFailed,
     cells,
     missions,
     times,
