@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
 import { fire } from '@/host/page'
+import { emitAppEvent } from '@/host'
+import { topPage } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 import DrawPage from '@/pages/activity/draw.vue'
 import { mountRouteInPage } from '@/test/mount'
@@ -13,13 +15,14 @@ const prizes = [
   { position: 3, name: '5星钻', icon: '', type: 1, number: 5 },
   { position: 7, name: '20星力', icon: '', type: 2, number: 20 },
 ]
+const platformMission = { id: 12, type: 3, rule: '完成任务', operation: 1, mission_id: 13, user_mission_id: null }
 const shareMission = { id: 11, type: 1, rule: '分享活动链接', operation: 1, link: 'https://lumora.example/a', share_title: '抽奖', share_description: '', share_icon: '' }
 
-async function openDraw(chances = 2) {
+async function openDraw(chances = 2, ring = prizes) {
   fake.store.set('user', person)
   fake.store.set('accessToken', 'token')
-  fake.reply('/activities/prizes/', ok(prizes))
-  fake.reply('/activities/missions/', ok([shareMission]))
+  fake.reply('/activities/prizes/', ok(ring))
+  fake.reply('/activities/missions/', ok([shareMission, platformMission]))
   fake.reply('/activities/draw-times/', ok({ times: chances }))
   fake.reply('/activities/1', ok(activity))
   const mounted = mountRouteInPage(DrawPage, '/pages/activity/draw', { id: '1' })
@@ -72,6 +75,18 @@ describe('a draw', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('no prize on a ring full of prizes says "很遗憾" at once, without a run', async () => {
+    const full = Array.from({ length: 12 }, (_, i) => ({ position: i + 1, name: `奖${i + 1}`, icon: '', type: 1, number: 1 }))
+    const { wrapper, user, start } = await openDraw(2, full)
+    fake.reply('/activities/draw/', ok(0))
+    await start()
+    await flushPromises()
+    expect(wrapper.text()).toContain('很遗憾')
+    expect(wrapper.text()).toContain('谢谢参与')
+    expect(wrapper.find('.draw-ring__cell--lit').exists()).toBe(false)
+    expect(user.integral).toBe(40)
+  })
+
   it('without chances left refuses before asking the server', async () => {
     const { wrapper, start } = await openDraw(0)
     await start()
@@ -93,6 +108,21 @@ describe('loading', () => {
     await flushPromises()
     expect(wrapper.find('.load-failed').exists()).toBe(false)
     expect(wrapper.get('[data-stat="integral"]').text()).toBe('我的星钻：50')
+  })
+})
+
+describe('a platform mission', () => {
+  it('received elsewhere turns to "已领取" and then opens the user mission', async () => {
+    const { wrapper } = await openDraw()
+    const button = () => wrapper.get('[data-mission="12"] button')
+    await button().trigger('click')
+    expect(topPage.value?.path).toBe('/pages/mission/detail')
+    expect(topPage.value?.query).toEqual({ id: '13', status: '1' })
+    emitAppEvent('missionReceive', { missionId: 13, userMissionId: 77 })
+    await flushPromises()
+    expect(button().text()).toBe('已领取')
+    await button().trigger('click')
+    expect(topPage.value?.query).toEqual({ id: '77' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { $imgRoot } from '@/config'
-import { hideLoading, showLoading, showToast, usePageTimers } from '@/host'
+import { hideLoading, onHide, onUnload, showLoading, showToast, usePageTimers } from '@/host'
 import { platform, type WeChatShareOptions } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { debug } from '@/utils/debug'
@@ -90,6 +90,16 @@ export function useInviteScreen(canvas: Ref<HTMLCanvasElement | undefined>) {
       saving.value = false
     }
   }
+
+  // A page left or covered during the wait drops the export; the loading indicator must not outlive it.
+  function abandon(): void {
+    if (!saving.value) return
+    timers.clear()
+    hideLoading()
+    saving.value = false
+  }
+  onHide(abandon)
+  onUnload(abandon)
 
   return { link, qr, avatar, saving, onShareFriend, onShareTimelineShare, onCopyText, onDownloadImgage }
 }
