@@ -86,6 +86,7 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
   /** Missions whose report is in flight: a second report would not add a second chance. */
   const reporting = new Set<number>()
 
+  /** The chances are loaded and shown when either field says the draws are counted. */
   const limited = computed(() => !!activity.value && (activity.value.is_limit_times || activity.value.limit_times !== 0))
 
   const log = usePagedList((p) => activityPrizeLog(id.value, p), {
@@ -164,7 +165,7 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
     const a = activity.value
     if (!a || drawing.value) return
     const refusal =
-      a.is_consume && !agree.value ? '请在左下角勾选同意消耗星钻。' : a.is_consume && user.integral === 0 ? '您的星钻不足' : limited.value && !times.value ? '您的抽奖次数不足' : ''
+      a.is_consume && !agree.value ? '请在左下角勾选同意消耗星钻。' : a.is_consume && user.integral === 0 ? '您的星钻不足' : a.limit_times !== 0 && !times.value ? '您的抽奖次数不足' : ''
     if (refusal) {
       notices()?.info(refusal)
       return
@@ -188,7 +189,7 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
       return
     }
     if (a.is_consume) user.setIntegral(user.integral - a.integral)
-    if (a.is_limit_times && times.value !== undefined && times.value > 0) times.value -= 1
+    if (limited.value && times.value !== undefined && times.value > 0) times.value -= 1
     const target = drawnCell(cells.value, res.data)
     if (target === undefined) {
       // Every cell holds a prize, so there is no cell to stop on for "no prize".
@@ -284,7 +285,11 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
         showError(res, notices())
         return
       }
-      if (activity.value?.is_limit_times) times.value = (times.value ?? 0) + 1
+      // Before the chances have loaded there is nothing to add to: ask for them instead.
+      if (limited.value) {
+        if (times.value === undefined) void getTime()
+        else times.value += 1
+      }
       for (const item of missions.value) if (item.id === m.id && (item.type === MISSION_SHARE_LINK || item.type === MISSION_VIEW_PAGE)) item.operation = 2
     } catch (error) {
       logUnexpected('components/draw', error)
