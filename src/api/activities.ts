@@ -1,5 +1,4 @@
-import { request, type ApiWholeResponse } from './request'
-import { parsedAnswer } from './parsedAnswer'
+import { parsed, request, type ApiWholeResponse } from './request'
 import { flag, list, num, record, text } from './parse'
 
 // Lucky draws: the activity, its twelve prize positions, the draw itself, the missions that earn chances and
@@ -101,14 +100,15 @@ const listOf =
   (raw: unknown): T[] =>
     list(raw).map(parse)
 
-export const activityDetail = async (id: number) => parsedAnswer(await request.get('ActivitieDetail', { id }), parseActivity)
-export const activityPrizes = async (id: number) => parsedAnswer(await request.get('ActivitiePrizeIndex', { id }), listOf(parsePrize))
-export const activityMissions = async (id: number) => parsedAnswer(await request.get('ActivitieMissionIndex', { id }), listOf(parseActivityMission))
-export const activityDrawTimes = async (id: number) => parsedAnswer(await request.get('ActivitieDrawTime', { id }), (raw) => num(record(raw).times))
-export const activityDraw = async (id: number) => parsedAnswer(await request.post('ActivitieDraw', { id }), parseDrawPosition)
+export const activityDetail = (id: number) => parsed(request.get('ActivitieDetail', { id }), parseActivity)
+export const activityPrizes = (id: number) => parsed(request.get('ActivitiePrizeIndex', { id }), listOf(parsePrize))
+export const activityMissions = (id: number) => parsed(request.get('ActivitieMissionIndex', { id }), listOf(parseActivityMission))
+export const activityDrawTimes = (id: number) => parsed(request.get('ActivitieDrawTime', { id }), (raw) => num(record(raw).times))
+export const activityDraw = (id: number) => parsed(request.post('ActivitieDraw', { id }), parseDrawPosition)
 export const submitActivityMission = (missionId: number) => request.post('ActivitieMissionSubmit', { missionId })
 
 export async function activityPrizeLog(id: number, page: number): Promise<ApiWholeResponse<PrizeLogEntry[]>> {
-  const res = await request.get('ActivitiePrizeLog', { id, page, 'per-page': 15 }, true)
-  return { ...res, data: parsedAnswer(res.data, listOf(parsePrizeLogEntry)) }
+  const res = await request.get<unknown>('ActivitiePrizeLog', { id, page, 'per-page': 15 }, true)
+  const envelope = res.data
+  return { ...res, data: { ...envelope, data: envelope.success ? listOf(parsePrizeLogEntry)(envelope.data) : [] } }
 }

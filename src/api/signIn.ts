@@ -1,5 +1,4 @@
-import { request } from './request'
-import { parsedAnswer } from './parsedAnswer'
+import { parsed, request } from './request'
 import { flag, list, num, record, text, texts } from './parse'
 
 // Daily sign-in: the activity with its streak awards, the log of signed dates, and today's sign-in.
@@ -70,6 +69,6 @@ export function parseSignInAnswer(raw: unknown): SignInAnswer {
   return { fixAwards: awards(r.fixAwards), incrementsAwards: awards(r.incrementsAwards), continuityAwards: awards(r.continuityAwards) }
 }
 
-export const signInDetail = async (id: number) => parsedAnswer(await request.get('SignInDetail', { id }), parseSignInActivity)
-export const signInLog = async (id: number, range: { startDate: string; endDate: string }) => parsedAnswer(await request.get('SignInLog', { id, ...range }), parseSignInLog)
-export const signInCreate = async (id: number) => parsedAnswer(await request.post('SignInCreate', { id }), parseSignInAnswer)
+export const signInDetail = (id: number) => parsed(request.get('SignInDetail', { id }), parseSignInActivity)
+export const signInLog = (id: number, range: { startDate: string; endDate: string }) => parsed(request.get('SignInLog', { id, ...range }), parseSignInLog)
+export const signInCreate = (id: number) => parsed(request.post('SignInCreate', { id }), parseSignInAnswer)

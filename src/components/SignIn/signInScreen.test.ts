@@ -4,7 +4,7 @@ import { ok } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
 import { useUserStore } from '@/store/user'
 import SignInPage from '@/pages/sign-in/index.vue'
-import { mountRouteInPage } from '@/components/home/mountInPage'
+import { mountRouteInPage } from '@/test/mount'
 
 const person = { id: 1, nickname: '星光旅人', avatar: '', experience: 100, experience_temp: 0, integral: 10, mobile: '13800138000', invite_code: 'LUMOSTAR', user_invites: 0 }
 const activity = (template_type: number) => ({ title: '签到', template_type, background_image: '', logo_image: '', continuity: [{ day: 3, awards: [{ type: 1, number: 5 }] }], description: '' })

@@ -1,8 +1,7 @@
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { signInCreate, signInDetail, signInLog, type SignInActivity, type SignInAnswer, type SignInAward } from '@/api/signIn'
 import { logUnexpected } from '@/api/failure'
-import { isUndefined, showError } from '@/config/helpers'
-import { currentPage, type Query } from '@/host'
+import { currentPage, requireParam, showError, type Query } from '@/host'
 import { useUserStore } from '@/store/user'
 import { getDate, toId } from '@/utils'
 import type { CalendarSignInLogPayload } from '@/utils/events'
@@ -20,10 +19,10 @@ export interface SignInReward {
 }
 
 /** The daily sign-in screen: the activity, the week or month card, the log per month, and today's sign-in. */
-export function useSignInScreen(popup: Ref<XPopupHandle | undefined>) {
+export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
   const page = currentPage()
   const user = useUserStore()
-  const notices = () => popup.value
+  const notices = () => toValue(popup)
 
   const id = ref(0)
   const today = ref('')
@@ -42,7 +41,7 @@ export function useSignInScreen(popup: Ref<XPopupHandle | undefined>) {
 
   function load(query: Query): boolean {
     const signInId = toId(query.id)
-    if (!isUndefined(signInId) || signInId === undefined) return false
+    if (!requireParam(signInId) || signInId === undefined) return false
     id.value = signInId
     void initData()
     return true
@@ -130,5 +129,5 @@ export function useSignInScreen(popup: Ref<XPopupHandle | undefined>) {
     reward.value = undefined
   }
 
-  return { detail, loadFailed, continueDay, isSignIn, signing, week, month, reward, load, initData, callbackCalendarSignInLog, onSignIn, onHideModal }
+  return reactive({ detail, loadFailed, continueDay, isSignIn, signing, week, month, reward, load, initData, callbackCalendarSignInLog, onSignIn, onHideModal })
 }

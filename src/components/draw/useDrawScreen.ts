@@ -1,4 +1,4 @@
-import { computed, reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import {
   activityDetail,
   activityDraw,
@@ -13,8 +13,7 @@ import {
 import { domain } from '@/api/request'
 import { logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { showError, isUndefined } from '@/config/helpers'
-import { currentPage, hideLoading, onHide, onUnload, open, showLoading, usePageTimers, type Query } from '@/host'
+import { currentPage, hideLoading, onHide, onUnload, open, requireParam, showError, showLoading, usePageTimers, type Query } from '@/host'
 import { usePagedList } from '@/composables/usePagedList'
 import { useUserStore } from '@/store/user'
 import { formatUrlParam, toId } from '@/utils'
@@ -58,11 +57,11 @@ export function missionButton(m: ActivityMission): string {
  * The lucky-draw screen: the activity, its ring and the light that stops on the server's cell, the chances,
  * the missions that earn more, and the record of wins.
  */
-export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
+export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
   const page = currentPage()
   const user = useUserStore()
   const timers = usePageTimers()
-  const notices = () => popup.value
+  const notices = () => toValue(popup)
 
   const id = ref(0)
   const activity = ref<Activity>()
@@ -100,7 +99,7 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
 
   function load(query: Query): boolean {
     const activityId = toId(query.id)
-    if (!isUndefined(activityId) || activityId === undefined) return false
+    if (!requireParam(activityId) || activityId === undefined) return false
     id.value = activityId
     void initData()
     return true
@@ -321,7 +320,7 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
     void log.next()
   }
 
-  return {
+  return reactive({
     activity,
     loadFailed,
     cells,
@@ -347,5 +346,5 @@ export function useDrawScreen(popup: Ref<XPopupHandle | undefined>) {
     callbackMissionReceive,
     onPrizeLog,
     onLogReachBottom,
-  }
+  })
 }

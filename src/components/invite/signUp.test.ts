@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import { topPage } from '@/host/stack'
 import SignUpPage from '@/pages/share/index.vue'
-import { mountRouteInPage } from '@/components/home/mountInPage'
+import { mountRouteInPage } from '@/test/mount'
 import { terminalCode } from './useSignUpScreen'
 
 const person = { id: 9, nickname: '', avatar: '', experience: 0, experience_temp: 0, integral: 0, mobile: '13512340000', invite_code: 'NEW1', user_invites: 0 }

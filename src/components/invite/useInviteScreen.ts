@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
 import { $imgRoot } from '@/config'
 import { hideLoading, onHide, onUnload, showLoading, showToast, usePageTimers } from '@/host'
 import { platform, type WeChatShareOptions } from '@/platform'
@@ -48,7 +48,7 @@ export function useInviteScreen(canvas: Ref<HTMLCanvasElement | undefined>) {
     showToast({ title: '保存失败', icon: 'none' })
   }
 
-  async function onDownloadImgage(): Promise<void> {
+  async function onDownloadImage(): Promise<void> {
     const element = canvas.value
     if (!element || saving.value) return
     saving.value = true
@@ -101,5 +101,5 @@ export function useInviteScreen(canvas: Ref<HTMLCanvasElement | undefined>) {
   onHide(abandon)
   onUnload(abandon)
 
-  return { link, qr, avatar, saving, onShareFriend, onShareTimelineShare, onCopyText, onDownloadImgage }
+  return reactive({ link, qr, avatar, saving, onShareFriend, onShareTimelineShare, onCopyText, onDownloadImage })
 }

@@ -1,10 +1,9 @@
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { inviterInfo, type InviterInfo } from '@/api/session'
-import { isApiFailure, logUnexpected } from '@/api/failure'
-import type { ApiResponse, Params } from '@/api/request'
+import { ApiRefusal, isApiFailure, logUnexpected } from '@/api/failure'
+import type { Params } from '@/api/request'
 import { $version } from '@/config'
-import { showError } from '@/config/helpers'
-import { open, pageScrollTo, type Query } from '@/host'
+import { open, pageScrollTo, showError, type Query } from '@/host'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { isMobile, toId } from '@/utils'
@@ -19,12 +18,10 @@ export function terminalCode(userAgent: string): 1 | 2 | 3 {
   return /MicroMessenger/i.test(userAgent) ? 3 : 2
 }
 
-const isEnvelope = (value: unknown): value is ApiResponse => typeof value === 'object' && value !== null && 'success' in value && 'code' in value
-
 /** The page an invited person lands on: who invites, then sign-up by phone with the inviter's code. */
-export function useSignUpScreen(popup: Ref<XPopupHandle | undefined>) {
+export function useSignUpScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
   const user = useUserStore()
-  const notices = () => popup.value
+  const notices = () => toValue(popup)
   const inviter = ref<InviterInfo>({ avatar: '', nickname: '' })
   const form = reactive({ mobile: '', smscode: '' })
   const agree = ref(false)
@@ -57,7 +54,7 @@ export function useSignUpScreen(popup: Ref<XPopupHandle | undefined>) {
   const onSendVerifyCode = () => sendCode(form.mobile)
 
   function report(failure: unknown): void {
-    if (isEnvelope(failure)) showError(failure, notices())
+    if (failure instanceof ApiRefusal) showError(failure.envelope, notices())
     else if (!isApiFailure(failure)) logUnexpected('components/invite', failure)
   }
 
@@ -86,5 +83,5 @@ export function useSignUpScreen(popup: Ref<XPopupHandle | undefined>) {
   /** The keyboard has closed: put the layout back. */
   const onBlur = () => pageScrollTo({ scrollTop: 0, duration: 0 })
 
-  return { inviter, form, agree, submit, sms, load, onSendVerifyCode, onSubmit, onBlur }
+  return reactive({ inviter, form, agree, submit, sms, load, onSendVerifyCode, onSubmit, onBlur })
 }
