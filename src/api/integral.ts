@@ -1,7 +1,7 @@
-import { parsed, request, type ApiWholeResponse } from './request'
+import { parsed, request, type ApiResponse, type ApiWholeResponse } from './request'
 import { parsedPage } from './paging'
 import { list, num, record, text } from './parse'
-import { toId } from '@/utils'
+import { toFiniteNumber, toId } from '@/utils'
 
 /** An integral bubble waiting to be collected (an element of IntegralIndex). */
 export interface Bubble {
@@ -39,3 +39,56 @@ export function toIntegralLogItem(raw: unknown): IntegralLogItem {
 export function integralLog(type: typeof INTEGRAL_INCOME | typeof INTEGRAL_EXPENDITURE, page: number): Promise<ApiWholeResponse<IntegralLogItem[]>> {
   return parsedPage(request.get('IntegralLog', { type, page }, true), toIntegralLogItem)
 }
+
+// The outside mall's points (Youzan) and their conversion into integral.
+
+/** The mall account behind the user (IntegralYouzan). */
+export interface IntegralYouzan {
+  mobile: string
+  total_points: number
+  /** Integral per mall point. */
+  exchange_rate: number
+}
+
+/** What a conversion leaves (IntegralYouzanExchange). */
+export interface IntegralYouzanExchange {
+  total_points: number
+  /** The user's new integral balance. */
+  integral: number
+}
+
+/** One past conversion (IntegralYouzanExchangeLog). */
+export interface IntegralYouzanExchangeLogItem {
+  number: number
+  integral: number
+  mobile: string
+  created_at: string
+}
+
+export function toIntegralYouzan(raw: unknown): IntegralYouzan {
+  const r = record(raw)
+  return { mobile: text(r.mobile), total_points: num(r.total_points), exchange_rate: num(r.exchange_rate) }
+}
+
+export function toYouzanLogItem(raw: unknown): IntegralYouzanExchangeLogItem {
+  const r = record(raw)
+  return { number: num(r.number), integral: num(r.integral), mobile: text(r.mobile), created_at: text(r.created_at) }
+}
+
+export const integralYouzan = (): Promise<ApiResponse<IntegralYouzan>> => parsed(request.get('IntegralYouzan'), toIntegralYouzan)
+
+/** Undefined unless both figures are numbers: a broken answer must not be read as a balance of 0. */
+export function toYouzanExchange(raw: unknown): IntegralYouzanExchange | undefined {
+  const r = record(raw)
+  const total_points = toFiniteNumber(r.total_points)
+  const integral = toFiniteNumber(r.integral)
+  return total_points === undefined || integral === undefined ? undefined : { total_points, integral }
+}
+
+export const integralYouzanExchange = (number: number): Promise<ApiResponse<IntegralYouzanExchange | undefined>> =>
+  parsed(request.post('IntegralYouzanExchange', { number }), toYouzanExchange)
+
+export const integralYouzanExchangeLog = (page: number): Promise<ApiWholeResponse<IntegralYouzanExchangeLogItem[]>> =>
+  parsedPage(request.get('IntegralYouzanExchangeLog', { page }, true), toYouzanLogItem)
+
+export const youzanBindMobile = (mobile: string, smscode: string) => request.post('ApiYouzanBindMobile', { mobile, smscode })
