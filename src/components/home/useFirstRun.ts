@@ -3,25 +3,12 @@ import { hideTabBar, open, showTabBar } from '@/host'
 import { $cdnRoot, $imgRoot } from '@/config'
 import { platform } from '@/platform'
 import { formatUrlParam } from '@/utils'
+import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 
 export const WIZARD_IMAGES = [1, 2, 3].map((n) => `${$imgRoot}/page-index-wizard${n}.png`)
 export const AGREEMENT_LINKS = {
   user: `${$cdnRoot}/agreement/user.html`,
   privacy: `${$cdnRoot}/agreement/privacy.html`,
-}
-
-interface WizardViewed {
-  index: boolean
-  missionDetail: boolean
-  play: boolean
-  user: boolean
-  [key: string]: unknown
-}
-
-function wizardRecord(): WizardViewed {
-  const stored = platform().store.get<Partial<WizardViewed>>('wizardViewed')
-  const base: WizardViewed = { index: false, missionDetail: false, play: false, user: false }
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...base, ...stored } : base
 }
 
 /**
@@ -72,7 +59,7 @@ export function useFirstRun(initData: () => void) {
 
   /** Signed in: whether the wizard still has to be shown. */
   function readWizard() {
-    wizard.viewed = wizardRecord().index === true
+    wizard.viewed = wizardViewed('index')
     wizard.index = 0
   }
 
@@ -81,7 +68,7 @@ export function useFirstRun(initData: () => void) {
       wizard.index++
       return
     }
-    store.set('wizardViewed', { ...wizardRecord(), index: true })
+    markWizardViewed('index')
     wizard.viewed = true
   }
 

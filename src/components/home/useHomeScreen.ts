@@ -1,5 +1,5 @@
 import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { hideLoading, open, showError, showLoading, stopPullDownRefresh, usePageTimers } from '@/host'
+import { hideLoading, open, showError, showLoading, stopPullDownRefresh } from '@/host'
 import type { ApiResponse } from '@/api/request'
 import { integralBubbles, type Bubble } from '@/api/integral'
 import { advertisings as advertisingsOf, type Advertisement } from '@/api/advertising'
@@ -10,11 +10,10 @@ import { formatUrlParam, toId } from '@/utils'
 import type { MissionReceivePayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { usePagedList } from '@/composables/usePagedList'
+import { useSignInJump } from '@/composables/useSignInJump'
 
 export const OWN_MISSIONS_SHOWN = 5
 export const SELECTED_PER_PAGE = 10
-const SIGN_IN_DELAY_MS = 1000
-const LOGIN_ROUTE = '/pages/user/login?isReset=1'
 
 /** An offered mission's screen by its mission id; one of the user's own by its user-mission id. */
 export const missionRoute = (mission: MissionSummary): string =>
@@ -27,7 +26,6 @@ export const missionRoute = (mission: MissionSummary): string =>
 export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>) {
   const popup = () => toValue(popupInput)
   const user = useUserStore()
-  const timers = usePageTimers()
 
   const bubbles = ref<Bubble[]>([])
   const ownMissions = ref<MissionSummary[]>([])
@@ -101,15 +99,8 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     void selected.reload().finally(answered)
   }
 
-  let askedAt = -Infinity
-  /** "登录后即可查看", then the login screen a second later; taps in between ask nothing more. */
-  function askSignIn() {
-    const now = Date.now()
-    if (now - askedAt < SIGN_IN_DELAY_MS) return
-    askedAt = now
-    popup()?.info('登录后即可查看')
-    timers.later(SIGN_IN_DELAY_MS, () => open(LOGIN_ROUTE))
-  }
+  /** "登录后即可查看", then the login screen a second later. */
+  const askSignIn = useSignInJump(popup, '登录后即可查看')
 
   /** Targets that need an account. */
   function go(route: string) {

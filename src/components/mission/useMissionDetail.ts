@@ -10,14 +10,10 @@ import { buttonState, missionButton, type MissionButton } from './mission'
 import { MISSION_ARTICLE, missionDetail, receiveMission, type ArticleRule, type Mission } from '@/api/missions'
 import { useMissionProof } from './useMissionProof'
 import { useMissionShare } from './useMissionShare'
+import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 
 /** The shop mini-program's pages are named by path; every other store link is a web address. */
 const MINI_PROGRAM_STORE = 4
-
-function wizardViewed(): Record<string, unknown> {
-  const stored = platform().store.get<Record<string, unknown>>('wizardViewed')
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {}
-}
 
 /**
  * One mission carried through its life for the signed-in user: loading, receiving, the footer button, the
@@ -57,7 +53,7 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
   function load(query: Query): boolean {
     const id = toId(query.id)
     if (!requireParam(id)) return false
-    wizard.viewed = wizardViewed().missionDetail === true
+    wizard.viewed = wizardViewed('missionDetail')
     if (query.status === '1') missionId.value = id
     else userMissionId.value = id
     void initData()
@@ -181,7 +177,7 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
       wizard.index += 1
       return
     }
-    platform().store.set('wizardViewed', { ...wizardViewed(), missionDetail: true })
+    markWizardViewed('missionDetail')
     wizard.viewed = true
   }
 

@@ -1,0 +1,19 @@
+import { platform } from '@/platform'
+
+// The local-store record `wizardViewed`: one flag per tap-through guide, written with every flag false at
+// launch. A record edited by hand or missing reads as "not viewed"; marking one guide keeps the others.
+
+export type WizardName = 'index' | 'missionDetail' | 'play' | 'user'
+
+const NONE_VIEWED: Record<WizardName, boolean> = { index: false, missionDetail: false, play: false, user: false }
+
+function stored(): Record<string, unknown> {
+  const value = platform().store.get<Record<string, unknown>>('wizardViewed')
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : {}
+}
+
+export const wizardViewed = (name: WizardName): boolean => stored()[name] === true
+
+export function markWizardViewed(name: WizardName): void {
+  platform().store.set('wizardViewed', { ...NONE_VIEWED, ...stored(), [name]: true })
+}
