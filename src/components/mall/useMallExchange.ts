@@ -1,0 +1,97 @@
+import { computed, reactive, ref, type Ref } from 'vue'
+import { integralYouzan, integralYouzanExchange } from '@/api/integral'
+import type { ApiResponse } from '@/api/request'
+import { logUnexpected } from '@/api/failure'
+import { hideLoading, open, showError, showLoading, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
+import { useUserStore } from '@/store/user'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { exchangeProblem, mallWorth } from './mallExchange'
+
+/** The platform's answer when the user has no mall account behind a number yet. */
+const NOT_BOUND = 412
+const BIND_DELAY_MS = 1500
+export const BIND_ROUTE = '/pages/integral/youzan/mobile?type=bind'
+
+/** The mall points, their worth, and converting them; one conversion at a time, the balance as the server says. */
+export function useMallExchange(popup: Ref<XPopupHandle | undefined>) {
+  const notices = () => popup.value
+  const user = useUserStore()
+  const timers = usePageTimers()
+
+  const points = ref(0)
+  const mobile = ref('')
+  const exchange = ref(0)
+  const form = reactive<{ exchangeIntegral: string | number }>({ exchangeIntegral: '' })
+  const modalShow = ref(false)
+  const converting = ref(false)
+
+  const worth = computed(() => mallWorth(points.value, exchange.value))
+  const enteredWorth = computed(() => mallWorth(Number(form.exchangeIntegral), exchange.value))
+
+  /** No mall account: the bind screen, without a notice; anything else as the server said it. */
+  function errorHandle(res: ApiResponse<unknown>): void {
+    if (res.code === NOT_BOUND) timers.later(BIND_DELAY_MS, () => open(BIND_ROUTE))
+    else showError(res, notices())
+  }
+
+  async function initData(indicator = true): Promise<void> {
+    if (indicator) showLoading({ title: 'loading' })
+    try {
+      const res = await integralYouzan()
+      if (!res.success) {
+        errorHandle(res)
+        return
+      }
+      mobile.value = res.data.mobile
+      points.value = res.data.total_points
+      exchange.value = res.data.exchange_rate
+    } catch (error) {
+      logUnexpected('mall/useMallExchange', error)
+    } finally {
+      hideLoading()
+      stopPullDownRefresh()
+    }
+  }
+
+  function onAll(): void {
+    form.exchangeIntegral = String(points.value)
+  }
+
+  function onSubmit(): void {
+    const problem = exchangeProblem(form.exchangeIntegral, points.value)
+    if (problem) notices()?.info(problem)
+    else modalShow.value = true
+  }
+
+  function onModalCancel(): void {
+    modalShow.value = false
+  }
+
+  async function onModalConfirm(): Promise<void> {
+    if (converting.value) return
+    modalShow.value = false
+    converting.value = true
+    showLoading({ title: 'loading' })
+    try {
+      const res = await integralYouzanExchange(Number(form.exchangeIntegral))
+      if (!res.success) {
+        errorHandle(res)
+        return
+      }
+      if (!res.data) {
+        notices()?.error('兑换结果异常，请稍后查看兑换记录')
+        return
+      }
+      points.value = res.data.total_points
+      user.setIntegral(res.data.integral)
+      showToast({ title: '兑换成功', icon: 'success' })
+    } catch (error) {
+      logUnexpected('mall/useMallExchange', error)
+    } finally {
+      converting.value = false
+      hideLoading()
+    }
+  }
+
+  return { points, mobile, exchange, form, modalShow, converting, worth, enteredWorth, initData, onAll, onSubmit, onModalCancel, onModalConfirm }
+}

@@ -1,0 +1,95 @@
+import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { advertisings as advertisingsOf, type Advertisement } from '@/api/advertising'
+import { goodsIndex, type Goods } from '@/api/goods'
+import { logUnexpected } from '@/api/failure'
+import { $imgRoot } from '@/config'
+import { hideKeyboard, open, showError, stopPullDownRefresh, usePageTimers } from '@/host'
+import { useUserStore } from '@/store/user'
+import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { useSignInJump } from '@/composables/useSignInJump'
+import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
+import { useExchange } from '@/components/goods/useExchange'
+
+export const PLAY_WIZARD_IMAGE = `${$imgRoot}/page-play-wizard.png`
+const REFRESH_STOP_MS = 1000
+
+/**
+ * The play tab: the advertising row, the goods of the latest search and the exchange dialog over them. Only
+ * the answer to the newest search is applied, so a slow older answer never replaces newer results.
+ */
+export function usePlayScreen(popup: Ref<XPopupHandle | undefined>) {
+  const notices = () => popup.value
+  const user = useUserStore()
+  const timers = usePageTimers()
+  const exchange = useExchange(notices)
+  const noLoginJump = useSignInJump(notices, '登录后方可查看')
+
+  const search = ref('')
+  const advertisings = shallowRef<Advertisement[]>([])
+  const goods = shallowRef<Goods[]>([])
+  const wizard = reactive({ viewed: true })
+  let searchGeneration = 0
+
+  async function onSearch(): Promise<void> {
+    const mine = ++searchGeneration
+    const pending = goodsIndex(search.value)
+    hideKeyboard()
+    try {
+      const res = await pending
+      if (mine !== searchGeneration) return
+      if (res.success) goods.value = res.data
+      else showError(res, notices())
+    } catch (error) {
+      logUnexpected('play/usePlayScreen', error)
+    }
+  }
+
+  function onSearchClear(): Promise<void> {
+    search.value = ''
+    return onSearch()
+  }
+
+  async function loadAdvertisings(): Promise<void> {
+    try {
+      const res = await advertisingsOf('play-list-top')
+      if (res.success) advertisings.value = res.data
+      else showError(res, notices())
+    } catch (error) {
+      logUnexpected('play/usePlayScreen', error)
+    }
+  }
+
+  function initData(): void {
+    void loadAdvertisings()
+    void onSearch()
+  }
+
+  function onLoad(): void {
+    // The guide is for signed-in users only, once per installation.
+    if (user.isLogin) wizard.viewed = wizardViewed('play')
+    initData()
+  }
+
+  function onPullDownRefresh(): void {
+    timers.later(REFRESH_STOP_MS, stopPullDownRefresh)
+    initData()
+  }
+
+  function onWizardImageChange(): void {
+    markWizardViewed('play')
+    wizard.viewed = true
+  }
+
+  /** Roads that need an account. */
+  function go(route: string): void {
+    if (user.isLogin) open(route)
+    else noLoginJump()
+  }
+
+  function onShowModal(record: Goods): void {
+    if (user.isLogin) exchange.open(record)
+    else noLoginJump()
+  }
+
+  return { user, search, advertisings, goods, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onWizardImageChange, onShowModal, go }
+}
