@@ -318,6 +318,7 @@ function seedGoods(insert: Insert, t: At, d: Day): void {
   }
   order(1, 2, 20, 12, { type: '1', code: 'KVQ20A7M3XPN', password: '', expire_at: d(18) })
   order(2, 6, 45, 6, { type: '2', code: '6688012345678901', password: '53917264', expire_at: d(84) })
+  order(3, 7, 40, 2, { type: '1', code: 'KVEYE10N0EXP', password: '', expire_at: null })
 }
 
 function seedActivities(insert: Insert, t: At): void {
