@@ -45,8 +45,8 @@ describe('page host', () => {
   it('keeps covered pages mounted, and browser back returns to them', async () => {
     await load('/pages/health/index')
     await page.getByRole('heading', { name: '我的健康' }).waitFor()
-    await goTo('/pages/award/index')
-    await page.getByRole('heading', { name: '我的奖励' }).waitFor()
+    await goTo('/pages/award/detail')
+    await page.getByRole('heading', { name: '奖励详情' }).waitFor()
     assert.equal(await frames().count(), 2)
     await page.goBack()
     await page.getByRole('heading', { name: '我的健康' }).waitFor()
@@ -55,7 +55,7 @@ describe('page host', () => {
   })
 
   it('back from the only page of a deep link lands on the home tab, never an empty screen', async () => {
-    await load('/pages/award/index')
+    await load('/pages/award/detail')
     await page.getByRole('button', { name: '返回' }).first().click()
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     assert.equal(await visibleRoute(), '/pages/index/index')
@@ -73,11 +73,11 @@ describe('page host', () => {
 
   it('a reload restores the top page', async () => {
     await load('/pages/index/index')
-    await goTo('/pages/order/index')
-    await page.getByRole('heading', { name: '我的兑换' }).waitFor()
+    await goTo('/pages/order/detail')
+    await page.getByRole('heading', { name: '兑换详情' }).waitFor()
     await page.reload()
-    await page.getByRole('heading', { name: '我的兑换' }).waitFor()
-    assert.equal(await visibleRoute(), '/pages/order/index')
+    await page.getByRole('heading', { name: '兑换详情' }).waitFor()
+    assert.equal(await visibleRoute(), '/pages/order/detail')
   })
 
   it('a JSON query with Chinese text and quotes reaches the result screen unchanged', async () => {

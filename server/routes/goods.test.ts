@@ -44,6 +44,22 @@ describe('exchanging integral for goods', () => {
     expect(await balance(token)).toBe(8.5)
   })
 
+  it('20 orders at once for 3 in stock with diamonds for 5: exactly 3 orders, 3 deductions, nothing below 0', async () => {
+    server = await testServer()
+    const token = await server.signIn(FRESH)
+    const { core } = server
+    core.q('UPDATE goods SET inventory = 3 WHERE id = 2').run()
+    core.q("UPDATE users SET integral_units = (SELECT price_units * 5 FROM goods WHERE id = 2) WHERE mobile = ?").run(FRESH)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => buy(token, 2)))
+    expect(answers.filter((a) => a.body.success)).toHaveLength(3)
+    expect(answers.filter((a) => !a.body.success).map((a) => a.body.message)).toEqual(Array(17).fill('OrderCreate: 商品已兑完。'))
+    expect(await stock(2)).toBe(0)
+    expect(await balance(token)).toBe(40)
+    const userId = core.q('SELECT id FROM users WHERE mobile = ?').pluck().get(FRESH)
+    expect(core.q('SELECT COUNT(*) FROM integral_logs WHERE user_id = ? AND type = 2').pluck().get(userId)).toBe(3)
+    expect(core.q('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId)).toBe(3)
+  })
+
   it('searches goods names literally', async () => {
     server = await testServer()
     const names = async (search: string) => (await server.call('GET', `/v1/user/goods?search=${encodeURIComponent(search)}`)).body.data.map((g: { name: string }) => g.name)

@@ -8,13 +8,14 @@ import PageHost from '@/host/PageHost.vue'
 import { installGlobals } from '@/host/globals'
 import { createEntry, fire, PAGE_KEY, type PageEntry } from '@/host/page'
 import { findRoute, ENTRY_ROUTE } from '@/host/routes'
+import type { Query } from '@/host/query'
 import { open, relaunch, resetStack, state, switchTab } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 
 /** The global page properties, for a component mounted on its own. */
 export const globals = { plugins: [{ install: installGlobals }] }
 
-let mounted: VueWrapper | undefined
+let mounted: { unmount(): void } | undefined
 let previousPage: PageEntry | undefined
 
 /**
@@ -38,13 +39,14 @@ function freshApp(): Pinia {
 /** A fresh page host in the test document. */
 export function mountHost(): VueWrapper {
   const pinia = freshApp()
-  mounted = mount(PageHost, { attachTo: document.body, global: { plugins: [pinia, ...globals.plugins] } })
-  return mounted
+  const host = mount(PageHost, { attachTo: document.body, global: { plugins: [pinia, ...globals.plugins] } })
+  mounted = host
+  return host
 }
 
 /**
- * Mounts a component as (part of) the home page on top of a fresh stack, as the page host would: the session
- * restored from the fake store, the page loaded.
+ * Mounts a component as (part of) the home page, or the page of `at.route` with its query, on top of a fresh
+ * stack, as the page host would: the session restored from the fake store, the page loaded.
  */
 export function mountInPage<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
   return mountRouteInPage(component, ENTRY_ROUTE, {}, options)
@@ -115,6 +117,23 @@ export async function mountPageAt<C extends Component>(component: C, url: string
   fire(entry, 'load', entry.query)
   await flushPromises()
   return { wrapper, entry }
+}
+
+/**
+ * Mounts a whole screen at its route and lets its first requests settle. The next mount takes it down, with the
+ * dialogs it teleported to the body, so none lingers into the next test.
+ */
+export async function mountScreen<C extends Component>(component: C, route: string, query: Query = {}) {
+  const { wrapper, entry } = mountRouteInPage(component, route, query)
+  mounted = wrapper
+  await flushPromises()
+  return { wrapper, entry }
+}
+
+/** A stored session, as after a sign-in, for the next mounted page. */
+export function storeSession(person: Record<string, unknown> = {}): void {
+  fake.store.set('user', { id: 5, nickname: '小明', integral: 10, experience: 0, mobile: '13800138000', ...person })
+  fake.store.set('accessToken', 'token')
 }
 
 /** How long a test waits for a page module to load and mount. */

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ok } from '@/platform/fake'
+import type { HttpResponse } from '@/platform'
+import { topPage } from '@/host/stack'
+import PlayPage from '@/pages/play/index.vue'
+import { mountScreen, storeSession } from '@/test/mount'
+
+const goods = (id: number, name: string, price = 10, inventory = 5) => ({ id, name, summary: '', thumb: '', price, inventory })
+
+function hold(match: string) {
+  let release: (reply: Partial<HttpResponse>) => void = () => {}
+  fake.reply(match, () => new Promise((resolve) => (release = resolve)))
+  return (reply: Partial<HttpResponse>) => release(reply)
+}
+
+const openPlay = async () => (await mountScreen(PlayPage, '/pages/play/index')).wrapper
+
+const names = (wrapper: Awaited<ReturnType<typeof openPlay>>) => wrapper.findAll('.play-goods__name').map((n) => n.text())
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('play screen', () => {
+  it('only the answer to the latest search lands, however late an older one comes', async () => {
+    fake.reply('/goods?search=', ok([goods(1, '维生素C'), goods(2, '鱼油')]))
+    const wrapper = await openPlay()
+    expect(names(wrapper)).toEqual(['维生素C', '鱼油'])
+    const older = hold('search=%E7%BB%B4')
+    await wrapper.get('.goods-search__input').setValue('维')
+    await wrapper.get('form.goods-search').trigger('submit')
+    fake.reply('search=%E9%B1%BC', ok([goods(2, '鱼油')]))
+    await wrapper.get('.goods-search__input').setValue('鱼')
+    await wrapper.get('form.goods-search').trigger('submit')
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['鱼油'])
+    older(ok([goods(1, '维生素C')]))
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['鱼油'])
+  })
+
+  it('the clear icon empties the text and searches again with nothing', async () => {
+    const wrapper = await openPlay()
+    await wrapper.get('.goods-search__input').setValue('鱼')
+    await wrapper.get('.goods-search__clear').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.goods-search__clear').exists()).toBe(false)
+    expect(fake.requests.filter((r) => r.url.includes('/goods?')).map((r) => new URL(r.url).search)).toEqual(['?search=', '?search='])
+  })
+
+  it('signed out: "???", "兑换" even on sold-out goods, and a tap asks to sign in before the login screen', async () => {
+    fake.reply('/goods?search=', ok([goods(7, '眼罩', 40, 0)]))
+    const wrapper = await openPlay()
+    expect(wrapper.get('.play-header__value').text()).toBe('???')
+    expect(wrapper.get('.play-goods__badge').text()).toBe('已兑完')
+    await wrapper.get('.play-goods__exchange').trigger('click')
+    await wrapper.get('.play-header__orders').trigger('click')
+    expect(wrapper.findAll('.xpopup__notice').map((n) => n.text())).toEqual(['登录后方可查看'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(topPage.value?.path).toBe('/pages/user/login')
+  })
+
+  it('the guide shows once for a signed-in user whose play flag is false', async () => {
+    storeSession({ integral: 40 })
+    fake.store.set('wizardViewed', { index: true, missionDetail: true, play: false, user: true })
+    const wrapper = await openPlay()
+    await wrapper.get('.play__wizard').trigger('click')
+    expect(wrapper.find('.play__wizard').exists()).toBe(false)
+    expect(fake.store.get('wizardViewed')).toEqual({ index: true, missionDetail: true, play: true, user: true })
+  })
+})
