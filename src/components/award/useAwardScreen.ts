@@ -1,4 +1,4 @@
-import type { Ref } from 'vue'
+import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import { awardIndex, type Award } from '@/api/goods'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/utils'
@@ -8,8 +8,8 @@ import { copyCode, launchShop } from '@/components/goods/exchange'
 import { listOptions, useCardDialog } from '@/components/order/codes'
 
 /** The user's awards: paged, a code copied at once or a card shown in the dialog, and each award's redeem road. */
-export function useAwardScreen(popup: Ref<XPopupHandle | undefined>) {
-  const notices = () => popup.value
+export function useAwardScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const notices = () => toValue(popup)
   const list = usePagedList<Award>(awardIndex, listOptions(notices, '- 暂时还没有奖励哦 -'))
   const card = useCardDialog()
   /** The award the dialog shows, for its "前往兑换". */
@@ -40,5 +40,5 @@ export function useAwardScreen(popup: Ref<XPopupHandle | undefined>) {
 
   const canCopy = (award: Award): boolean => !!award.coupon?.code
 
-  return { list, card, canCopy, onCopy, onDialogCopy, onRedeem }
+  return reactive({ list, card, canCopy, onCopy, onDialogCopy, onRedeem })
 }

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { createOrder, type Goods, type Order } from '@/api/goods'
 import { logUnexpected } from '@/api/failure'
 import { showError } from '@/host'
@@ -13,7 +13,8 @@ export const SUCCESS_VIEW = 2
  * The exchange dialog of the play and goods detail screens: one order per "兑换", never a second while the
  * first is in flight, and the balance lowered once, by the goods' price, when the server has said yes.
  */
-export function useExchange(popup: () => XPopupHandle | undefined) {
+export function useExchange(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const popup = () => toValue(popupInput)
   const user = useUserStore()
   const modal = reactive({ show: false, buttonType: CONFIRM_VIEW })
   const goods = shallowRef<Goods>()
@@ -56,7 +57,7 @@ export function useExchange(popup: () => XPopupHandle | undefined) {
   const copy = () => (code.value ? copyCode(code.value) : Promise.resolve(false))
   const toShop = () => launchShop(popup())
 
-  return { modal, goods, order, code, buying, open, close, buy, copy, toShop }
+  return reactive({ modal, goods, order, code, buying, open, close, buy, copy, toShop })
 }
 
 export type Exchange = ReturnType<typeof useExchange>

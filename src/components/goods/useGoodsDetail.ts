@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { goodsDetail, type Goods } from '@/api/goods'
 import { logUnexpected } from '@/api/failure'
 import { requireParam, showError, type Query } from '@/host'
@@ -10,8 +10,8 @@ import { detailButton } from './exchange'
 import { CONFIRM_VIEW, useExchange } from './useExchange'
 
 /** One goods record and its foot button: a reminder while it cannot be exchanged, else the exchange dialog. */
-export function useGoodsDetail(popup: Ref<XPopupHandle | undefined>) {
-  const notices = () => popup.value
+export function useGoodsDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const notices = () => toValue(popup)
   const user = useUserStore()
   const exchange = useExchange(notices)
   const noLoginJump = useSignInJump(notices, '登录后方可查看')
@@ -64,5 +64,5 @@ export function useGoodsDetail(popup: Ref<XPopupHandle | undefined>) {
     else exchange.open(record)
   }
 
-  return { user, goods, failed, loading, button, exchange, load, initData, onButton }
+  return reactive({ user, goods, failed, loading, button, exchange, load, initData, onButton })
 }

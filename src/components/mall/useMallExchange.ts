@@ -1,4 +1,4 @@
-import { computed, reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { integralYouzan, integralYouzanExchange } from '@/api/integral'
 import type { ApiResponse } from '@/api/request'
 import { logUnexpected } from '@/api/failure'
@@ -13,8 +13,8 @@ const BIND_DELAY_MS = 1500
 export const BIND_ROUTE = '/pages/integral/youzan/mobile?type=bind'
 
 /** The mall points, their worth, and converting them; one conversion at a time, the balance as the server says. */
-export function useMallExchange(popup: Ref<XPopupHandle | undefined>) {
-  const notices = () => popup.value
+export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const notices = () => toValue(popup)
   const user = useUserStore()
   const timers = usePageTimers()
 
@@ -93,5 +93,5 @@ export function useMallExchange(popup: Ref<XPopupHandle | undefined>) {
     }
   }
 
-  return { points, mobile, exchange, form, modalShow, converting, worth, enteredWorth, initData, onAll, onSubmit, onModalCancel, onModalConfirm }
+  return reactive({ points, mobile, exchange, form, modalShow, converting, worth, enteredWorth, initData, onAll, onSubmit, onModalCancel, onModalConfirm })
 }

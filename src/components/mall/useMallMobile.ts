@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { youzanBindMobile } from '@/api/integral'
 import { logUnexpected } from '@/api/failure'
 import { hideLoading, redirect, showError, showLoading, showToast, usePageTimers, type Query } from '@/host'
@@ -11,8 +11,8 @@ const BACK_DELAY_MS = 2000
 const EXCHANGE_ROUTE = '/pages/integral/youzan/exchange'
 
 /** Binding ("bind") or changing ("revise") the mall number with its SMS code, then a fresh exchange screen. */
-export function useMallMobile(popup: Ref<XPopupHandle | undefined>) {
-  const notices = () => popup.value
+export function useMallMobile(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const notices = () => toValue(popup)
   const user = useUserStore()
   const timers = usePageTimers()
   const sms = useSmsCode(notices)
@@ -58,5 +58,5 @@ export function useMallMobile(popup: Ref<XPopupHandle | undefined>) {
     }
   }
 
-  return { type, form, sms: sms.button, submitting, load, onSendVerifyCode, onSubmit }
+  return reactive({ type, form, sms: sms.button, submitting, load, onSendVerifyCode, onSubmit })
 }

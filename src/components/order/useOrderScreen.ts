@@ -1,4 +1,4 @@
-import type { Ref } from 'vue'
+import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import { orderIndex, type Order } from '@/api/goods'
 import { $cdnRoot } from '@/config'
 import { open } from '@/host'
@@ -11,8 +11,8 @@ import { CARD_COUPON, listOptions, useCardDialog } from './codes'
 export const TUTORIAL_URL = `${$cdnRoot}/html/prod/lumo-user/alone/goods-exchange-course/index.html`
 
 /** The user's orders: paged, a code copied at once, a card shown in the dialog, the shop and the tutorial. */
-export function useOrderScreen(popup: Ref<XPopupHandle | undefined>) {
-  const notices = () => popup.value
+export function useOrderScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const notices = () => toValue(popup)
   const list = usePagedList<Order>(orderIndex, listOptions(notices, '- 暂无记录 -'))
   const card = useCardDialog()
 
@@ -34,5 +34,5 @@ export function useOrderScreen(popup: Ref<XPopupHandle | undefined>) {
   const onRedeem = () => launchShop(notices())
   const onTutorial = () => open(`/pages/index/webview?${formatUrlParam({ url: TUTORIAL_URL })}`)
 
-  return { list, card, canCopy, onCopy, onDialogCopy, onRedeem, onTutorial }
+  return reactive({ list, card, canCopy, onCopy, onDialogCopy, onRedeem, onTutorial })
 }

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { advertisings as advertisingsOf, type Advertisement } from '@/api/advertising'
 import { goodsIndex, type Goods } from '@/api/goods'
 import { logUnexpected } from '@/api/failure'
@@ -17,8 +17,8 @@ const REFRESH_STOP_MS = 1000
  * The play tab: the advertising row, the goods of the latest search and the exchange dialog over them. Only
  * the answer to the newest search is applied, so a slow older answer never replaces newer results.
  */
-export function usePlayScreen(popup: Ref<XPopupHandle | undefined>) {
-  const notices = () => popup.value
+export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
+  const notices = () => toValue(popup)
   const user = useUserStore()
   const timers = usePageTimers()
   const exchange = useExchange(notices)
@@ -91,5 +91,5 @@ export function usePlayScreen(popup: Ref<XPopupHandle | undefined>) {
     else noLoginJump()
   }
 
-  return { user, search, advertisings, goods, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onWizardImageChange, onShowModal, go }
+  return reactive({ user, search, advertisings, goods, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onWizardImageChange, onShowModal, go })
 }
