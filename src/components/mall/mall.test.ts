@@ -44,8 +44,8 @@ describe('mall exchange screen', () => {
   it('confirms once, posts once, and takes the balance the server gives', async () => {
     const wrapper = await openExchange(ok({ mobile: '13800138000', total_points: 100, exchange_rate: 0.5 }))
     expect(wrapper.get('[data-figure="worth"] strong').text()).toBe('50')
-    await wrapper.get('.mall__field input').setValue('40')
-    await wrapper.get('form.mall__card').trigger('submit')
+    await wrapper.get('.mall-form__field input').setValue('40')
+    await wrapper.get('form.mall-form__card').trigger('submit')
     expect(document.querySelector('.mall__confirm')?.textContent).toContain('20星钻')
     fake.reply('/youzan-exchange', ok({ total_points: 60, integral: 30 }))
     const confirm = document.querySelector<HTMLButtonElement>('.modal__confirm')!
@@ -69,7 +69,7 @@ describe('mall exchange screen', () => {
   it('"全部兑换" fills in every point without submitting', async () => {
     const wrapper = await openExchange(ok({ mobile: '', total_points: 1200, exchange_rate: 0.5 }))
     await wrapper.get('.mall__all').trigger('click')
-    expect((wrapper.get('.mall__field input').element as HTMLInputElement).value).toBe('1200')
+    expect((wrapper.get('.mall-form__field input').element as HTMLInputElement).value).toBe('1200')
     expect(document.querySelector('.mall__confirm')).toBeNull()
   })
 })
