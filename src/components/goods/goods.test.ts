@@ -62,7 +62,7 @@ describe('goods detail and the exchange dialog', () => {
   it('one tap, one order: a second tap while it is in flight sends nothing and the balance drops once', async () => {
     signIn(100)
     const wrapper = await openDetail()
-    await wrapper.get('.foot-button__button').trigger('click')
+    await wrapper.get('.foot-bar .primary-button').trigger('click')
     const release = hold('/orders')
     const buy = () => document.querySelector<HTMLButtonElement>('.exchange__primary')!
     buy().click()
@@ -82,13 +82,13 @@ describe('goods detail and the exchange dialog', () => {
     signIn(0)
     useUserStore().setIntegral(20)
     await flushPromises()
-    expect(wrapper.get('.foot-button__button').text()).toBe('星钻不足')
+    expect(wrapper.get('.foot-bar .primary-button').text()).toBe('星钻不足')
   })
 
   it('a refused order deducts nothing and keeps the confirm view', async () => {
     signIn(100)
     const wrapper = await openDetail()
-    await wrapper.get('.foot-button__button').trigger('click')
+    await wrapper.get('.foot-bar .primary-button').trigger('click')
     fake.reply('/orders', { statusCode: 200, json: true, data: { success: false, code: 400, message: 'OrderCreate: 商品已兑完。', data: null } })
     document.querySelector<HTMLButtonElement>('.exchange__primary')!.click()
     await flushPromises()
@@ -100,8 +100,8 @@ describe('goods detail and the exchange dialog', () => {
   it('until the record has loaded the button does nothing; a failed load offers a retry', async () => {
     signIn(100)
     const wrapper = await openDetail({ statusCode: 500, json: false, data: '' })
-    expect(wrapper.get('.foot-button__button').attributes('disabled')).toBeDefined()
-    await wrapper.get('.foot-button__button').trigger('click')
+    expect(wrapper.get('.foot-bar .primary-button').attributes('disabled')).toBeDefined()
+    await wrapper.get('.foot-bar .primary-button').trigger('click')
     expect(document.querySelector('.exchange')).toBeNull()
     fake.reply('/goods/7', ok(record))
     await wrapper.get('.goods-detail__retry').trigger('click')
@@ -111,7 +111,7 @@ describe('goods detail and the exchange dialog', () => {
 
   it('signed out: "登录后方可查看", then the login screen a second later', async () => {
     const wrapper = await openDetail()
-    await wrapper.get('.foot-button__button').trigger('click')
+    await wrapper.get('.foot-bar .primary-button').trigger('click')
     expect(wrapper.findAll('.xpopup__notice').map((n) => n.text())).toEqual(['登录后方可查看'])
     expect(document.querySelector('.exchange')).toBeNull()
   })
@@ -119,7 +119,7 @@ describe('goods detail and the exchange dialog', () => {
   it('a failed clipboard write says "复制失败" instead of claiming the copy', async () => {
     signIn(100)
     const wrapper = await openDetail()
-    await wrapper.get('.foot-button__button').trigger('click')
+    await wrapper.get('.foot-bar .primary-button').trigger('click')
     fake.reply('/orders', ok(order))
     document.querySelector<HTMLButtonElement>('.exchange__primary')!.click()
     await flushPromises()
