@@ -26,7 +26,7 @@ export function useMallMobile(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     if (type.value === 'bind') form.mobile = user.mobile
   }
 
-  const onSendVerifyCode = () => sms.send(form.mobile)
+  const onSendVerifyCode = () => sms.onSendCode(form.mobile)
 
   async function onSubmit(): Promise<void> {
     if (submitting.value) return
@@ -58,5 +58,5 @@ export function useMallMobile(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     }
   }
 
-  return reactive({ type, form, sms: sms.button, submitting, load, onSendVerifyCode, onSubmit })
+  return reactive({ type, form, sms: sms.sms, submitting, load, onSendVerifyCode, onSubmit })
 }
