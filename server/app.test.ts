@@ -61,6 +61,19 @@ describe('the two hosts', () => {
     expect((await preflight('https://evil.example.com')).headers['access-control-allow-origin']).toBeUndefined()
   })
 
+  it.each([
+    ['a loopback page on another port', 'http://localhost:5173', '127.0.0.1:8788', 'http://localhost:5173'],
+    ['the same host name on another port', 'http://lumora.lan:8787', 'lumora.lan:8788', 'http://lumora.lan:8787'],
+    ['another host name', 'http://lumora.example:8787', 'lumora.lan:8788', undefined],
+    ['an origin that is not a web page', 'null', '127.0.0.1:8788', undefined],
+  ])('lets %s read an answer, or not', async (_name, origin, hostHeader, allowed) => {
+    server = await testServer({ host: 'dev' })
+    const res = await server.app.inject({ url: '/v1/user/goods/1', headers: { origin, host: hostHeader } })
+    expect(res.json().success).toBe(true)
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) expect(String(res.headers['access-control-expose-headers'])).toContain('x-lumora-host')
+  })
+
   it('shares one database between production and development listeners', async () => {
     const servers: RunningServers = await startServers({ port: 0, devPort: 0, smsCode: '1234', onSms: () => {} })
     try {

@@ -1,9 +1,9 @@
+import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createCore, type Core, type CoreOptions } from './core'
 import { isBusy } from './db'
-import { CORS_HEADERS, allowedOrigin } from './http/cors'
 import { playFault } from './http/faults'
-import { isLoopback, type HostKind } from './http/host'
+import { allowedOrigin, isLoopback, type HostKind } from './http/host'
 import { registerLimits } from './http/limits'
 import type { RouteContext } from './http/route'
 import { registerRoutes } from './routes'
@@ -16,6 +16,13 @@ export interface BuildOptions extends CoreOptions {
   /** The shared core of a pair of listeners; a lone instance makes and owns its own. */
   core?: Core
   logger?: FastifyServerOptions['logger']
+}
+
+const CORS = {
+  methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  allowedHeaders: ['authorization', 'content-type'],
+  exposedHeaders: ['x-pagination-page-count', 'x-pagination-total-count', 'x-pagination-current-page', 'x-pagination-per-page', 'x-lumora-host'],
+  maxAge: 600,
 }
 
 const API_PREFIXES = ['/v1/', '/oss/', '/dev/']
@@ -90,17 +97,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Forms reach only the upload target (which reads them itself); elsewhere they are a body of the wrong kind.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
 
-  app.addHook('onRequest', async (req, reply) => {
+  // In this order: every answer is marked, a preflight is answered before any fault, and an armed fault
+  // still carries the CORS headers, so that the page can read it.
+  app.addHook('onRequest', async (_req, reply) => {
     reply.header('x-lumora-host', host)
     reply.header('x-content-type-options', 'nosniff')
-    const origin = allowedOrigin(req)
-    if (origin) reply.headers({ 'access-control-allow-origin': origin, vary: 'Origin', ...CORS_HEADERS })
+  })
+  // The origin rule needs the request's own host name, so the options are chosen per request.
+  await app.register(cors, { delegator: (req, done) => done(null, { ...CORS, origin: allowedOrigin(req) ?? false }) })
+  app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' || req.url.startsWith('/dev/')) return
     const fault = core.faults.take(req, host)
     if (fault && (await playFault(fault, req, reply))) return reply
   })
-
-  app.options('/*', async (_req, reply) => reply.code(204).send())
 
   app.setErrorHandler(answerFailure)
 

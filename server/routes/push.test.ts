@@ -42,6 +42,13 @@ describe('push stream', () => {
     expect(await events).toEqual([notice, { payload: { pushType: 1, isJump: true, missionId: 12 } }])
   })
 
+  it('opens a stream to a page of this machine on another port, marked with its host', async () => {
+    servers = await startServers({ port: 0, devPort: 0, onSms: () => {} })
+    const stream = await fetch(`${servers.devUrl}/push/stream?clientid=phone-2`, { headers: { origin: servers.url } })
+    expect([stream.headers.get('access-control-allow-origin'), stream.headers.get('x-lumora-host')]).toEqual([servers.url, 'dev'])
+    await stream.body?.cancel()
+  })
+
   it('refuses a stream without a client id', async () => {
     servers = await startServers({ port: 0, devPort: 0, onSms: () => {} })
     expect((await fetch(`${servers.url}/push/stream`)).status).toBe(400)

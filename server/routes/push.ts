@@ -1,7 +1,6 @@
 // The push channel of the web edition: one server-sent event stream per push client id.
 
 import type { FastifyInstance } from 'fastify'
-import { allowedOrigin, CORS_HEADERS } from '../http/cors'
 import type { RouteContext } from '../http/route'
 
 const CLIENT_ID = /^[\w.:-]{1,64}$/
@@ -41,15 +40,14 @@ export function registerPush(app: FastifyInstance, ctx: RouteContext): void {
       perAddress.give(req.ip)
       return reply.code(429).type('text/plain; charset=utf-8').send('too many open streams for this client id')
     }
-    const origin = allowedOrigin(req)
     reply.hijack()
     const res = reply.raw
+    // The headers the hooks set (host mark, CORS) go out with the stream's own.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) res.setHeader(name, value)
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
-      'x-lumora-host': ctx.host,
-      ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin', ...CORS_HEADERS } : {}),
     })
     // Reconnect after 3 s if the stream drops; the first comment tells the browser the stream is live.
     res.write('retry: 3000\n: connected\n\n')
