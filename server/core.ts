@@ -12,7 +12,7 @@ import { PictureStore } from './services/pictures'
 import { PushHub } from './services/push'
 import { consoleDelivery, SmsDesk, type SmsDelivery } from './services/sms'
 import { TokenDesk } from './services/tokens'
-import type { Clock } from './services/time'
+import type { Clock } from './lib/time'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 

@@ -1,6 +1,6 @@
 // Verification records so that every kind appears in every review state (see server/README.md, "Account").
 
-import { DAY_MS } from '../services/time'
+import { DAY_MS } from '../lib/time'
 import { PIC } from './seed-pictures'
 
 type Insert = (table: string, row: Record<string, string | number | null>) => void

@@ -1,6 +1,6 @@
 // Names and looks of the seeded pictures; importing this module makes them servable.
 
-import { seedPicture } from '../services/images'
+import { seedPicture } from '../lib/images'
 
 const sq = (name: string, label: string, hue: number) => seedPicture(name, { label, hue, shape: 'square' })
 const banner = (name: string, label: string, hue: number) => seedPicture(name, { label, hue, shape: 'banner' })

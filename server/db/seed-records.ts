@@ -2,9 +2,9 @@
 // its star-diamond and star-power records, an article that asks for both reading time and a share, and a
 // ranking of more than twenty people.
 
-import { DAY_MS, HOUR_MS } from '../services/time'
-import { toUnits } from '../services/units'
-import { seedPicture } from '../services/images'
+import { DAY_MS, HOUR_MS } from '../lib/time'
+import { toUnits } from '../lib/units'
+import { seedPicture } from '../lib/images'
 import { PIC } from './seed-pictures'
 import type { At, Insert } from './seed'
 

@@ -2,8 +2,8 @@
 // sign-ins and records, all relative to the moment of seeding. Ids are fixed: tests and the README use them.
 
 import type { Db } from '.'
-import { DAY_MS, HOUR_MS, formatDate, formatTime } from '../services/time'
-import { toUnits } from '../services/units'
+import { DAY_MS, HOUR_MS, formatDate, formatTime } from '../lib/time'
+import { toUnits } from '../lib/units'
 import { PIC } from './seed-pictures'
 import { seedVerificationStates } from './seed-account'
 import { seedRecordPages } from './seed-records'

@@ -4,7 +4,7 @@
 
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Clock } from '../services/time'
+import type { Clock } from '../lib/time'
 
 export interface Budget {
   max: number

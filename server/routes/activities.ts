@@ -7,10 +7,10 @@ import type { Core } from '../core'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext, type UserRow } from '../http/route'
 import { paging } from '../http/validate'
-import { media, mediaHtml } from '../services/media'
+import { media, mediaHtml } from '../lib/media'
 import { addExperience, awardRemark, creditIntegral, debitIntegral, randomCode } from '../services/rewards'
-import { formatTime } from '../services/time'
-import { fromUnits, toUnits } from '../services/units'
+import { formatTime } from '../lib/time'
+import { fromUnits, toUnits } from '../lib/units'
 
 interface ActivityRow {
   id: number

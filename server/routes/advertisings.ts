@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
-import { media } from '../services/media'
+import { media } from '../lib/media'
 
 interface AdvertisingRow {
   id: number

@@ -9,7 +9,7 @@ import { Check, type Input } from '../http/validate'
 import { inviteCount, personRecord } from '../services/person'
 import { addExperience, randomCode } from '../services/rewards'
 import { SMS_VERDICT_TEXT } from '../services/sms'
-import { formatTime } from '../services/time'
+import { formatTime } from '../lib/time'
 
 export const TERMINALS = [1, 2, 3, 5, 6]
 const CLIENT_ID = /^[\w.:-]{1,64}$/

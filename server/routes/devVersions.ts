@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import type { Core } from '../core'
 import { refuse } from '../http/envelope'
 import { Check, toNumber, type Input } from '../http/validate'
-import { formatTime } from '../services/time'
+import { formatTime } from '../lib/time'
 import { APK_PLACEHOLDER } from './cdn'
 
 const PACKAGE_PATH = '/cdn/app/lumo-laster.apk'

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../http/envelope'
 import { api, paged, requireUser, type Call, type RouteContext } from '../http/route'
 import { paging } from '../http/validate'
-import { media } from '../services/media'
-import { formatTime } from '../services/time'
+import { media } from '../lib/media'
+import { formatTime } from '../lib/time'
 
 const RANKING_SIZE = 20
 

@@ -5,10 +5,10 @@ import type { Core } from '../core'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
-import { media, mediaHtml, mediaList, parseJson } from '../services/media'
+import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
 import { debitIntegral, randomCode } from '../services/rewards'
-import { DAY_MS, formatDate, formatTime } from '../services/time'
-import { fromUnits } from '../services/units'
+import { DAY_MS, formatDate, formatTime } from '../lib/time'
+import { fromUnits } from '../lib/units'
 import { TERMINALS } from './auth'
 
 interface GoodsRow {

@@ -5,8 +5,8 @@ import { notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { paging } from '../http/validate'
 import { creditIntegral, produceDailyBubble } from '../services/rewards'
-import { formatTime } from '../services/time'
-import { fromUnits } from '../services/units'
+import { formatTime } from '../lib/time'
+import { fromUnits } from '../lib/units'
 
 interface BubbleRow {
   id: number

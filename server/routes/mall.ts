@@ -6,8 +6,8 @@ import { api, paged, requireUser, type Call, type RouteContext, type UserRow } f
 import { Check, paging } from '../http/validate'
 import { creditIntegral } from '../services/rewards'
 import { getSetting } from '../services/settings'
-import { formatTime } from '../services/time'
-import { fromUnits, toUnits } from '../services/units'
+import { formatTime } from '../lib/time'
+import { fromUnits, toUnits } from '../lib/units'
 import { checkSms } from './auth'
 
 /** The mall account in use: the number bound for the mall, else the account's own number. */

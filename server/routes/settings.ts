@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, requireUser, type Call, type RouteContext } from '../http/route'
-import { media } from '../services/media'
+import { media } from '../lib/media'
 import { getSetting } from '../services/settings'
 
 export interface VersionRow {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { formatDate } from '../services/time'
+import { formatDate } from '../lib/time'
 import { DEMO, FRESH, testServer, type TestServer } from '../test/support'
 
 let server: TestServer

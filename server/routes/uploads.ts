@@ -8,8 +8,8 @@ import '../db/seed-pictures'
 import type { Core } from '../core'
 import { ok } from '../http/envelope'
 import type { RouteContext } from '../http/route'
-import { drawSeedPicture, SEED_PICTURES } from '../services/images'
-import { formatTime } from '../services/time'
+import { drawSeedPicture, SEED_PICTURES } from '../lib/images'
+import { formatTime } from '../lib/time'
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 export const UPLOAD_KEY_PREFIX = 'lumo/'

@@ -7,7 +7,7 @@ import { api, requireUser, type Call, type RouteContext, type UserRow } from '..
 import { Check, type Input } from '../http/validate'
 import { personRecord, verificationsOf, type VerificationKind } from '../services/person'
 import { addExperience } from '../services/rewards'
-import { formatTime } from '../services/time'
+import { formatTime } from '../lib/time'
 import { staffRecordOf } from './enterprises'
 
 export const AUDIT = { inReview: 0, approved: 1, rejected: 2 } as const

@@ -1,8 +1,8 @@
 import type { Core } from '../core'
 import type { UserRow } from '../http/route'
-import { media, mediaList, parseJson } from './media'
+import { media, mediaList, parseJson } from '../lib/media'
 import { experienceOf } from './rewards'
-import { fromUnits } from './units'
+import { fromUnits } from '../lib/units'
 
 export type VerificationKind = 'realname' | 'enterprise' | 'doctor'
 export const VERIFICATION_KINDS: readonly VerificationKind[] = ['realname', 'enterprise', 'doctor']

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Core } from '../core'
-import { HOUR_MS, formatDate, formatTime } from './time'
-import { fromUnits, toUnits } from './units'
+import { HOUR_MS, formatDate, formatTime } from '../lib/time'
+import { fromUnits, toUnits } from '../lib/units'
 
 /** An award of a mission (1 integral, 2 experience, 3 goods, 4 other). */
 export interface AwardItem {

@@ -1,5 +1,5 @@
 import type { Core } from '../core'
-import { parseJson } from './media'
+import { parseJson } from '../lib/media'
 
 export function getSetting<T>(core: Core, key: string, fallback: T): T {
   const text = core.q('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined

@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import type { Clock } from './time'
+import type { Clock } from '../lib/time'
 
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_COOLDOWN_MS = 60_000

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import type { HostKind } from '../http/host'
-import { DAY_MS, type Clock } from './time'
+import { DAY_MS, type Clock } from '../lib/time'
 
 const AUTH_KEY_TTL_MS = 5 * 60_000
 
