@@ -2,11 +2,9 @@ import { randomBytes, randomUUID } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type Database from 'better-sqlite3'
-import { claimDatabase, openDatabase, statementCache, type Db } from './db'
+import { claimDatabase, type Data, type Db, type HostKind, openDatabase, sqlOf } from './db'
 import { seedDatabase } from './db/seed'
 import { FaultBook } from './http/faults'
-import type { HostKind } from './http/host'
 import { DEFAULT_LIMITS, RateBook, type Limits } from './http/limits'
 import { PictureStore } from './services/pictures'
 import { PushHub } from './services/push'
@@ -67,12 +65,10 @@ export interface ResolvedOptions {
 }
 
 /** Everything the two listeners share: one database and the live state around it. */
-export interface Core {
+export interface Core extends Data {
+  /** For transactions; queries go through `sql`. */
   db: Db
-  /** Cached prepared statement for a query text. */
-  q: (sql: string) => Database.Statement
   options: ResolvedOptions
-  now: Clock
   sms: SmsDesk
   tokens: TokenDesk
   push: PushHub
@@ -123,33 +119,34 @@ export function createCore(options: CoreOptions = {}): Core {
     release()
     throw error
   }
+  const sql = sqlOf(db)
   const pictures = new PictureStore(
-    db,
+    sql,
     options.uploadDir ?? (inMemory ? join(tmpdir(), `lumora-uploads-${randomUUID()}`) : join(dirname(resolved.db), 'uploads')),
     options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     { throwAway: inMemory && !options.uploadDir },
   )
   const seed = () => seedDatabase(db, now())
-  if (options.seed !== false && db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0) seed()
+  if (options.seed !== false && sql.count('SELECT COUNT(*) FROM users') === 0) seed()
 
   const push = new PushHub()
   return {
     db,
-    q: statementCache(db),
+    sql,
     options: resolved,
     now,
-    sms: new SmsDesk(db, now, { fixedCode: resolved.smsCode, deliver: options.onSms ?? consoleDelivery, keepOutbox: !resolved.production }),
-    tokens: new TokenDesk(db, now, resolved.tokenTtlDays),
+    sms: new SmsDesk(sql, now, { fixedCode: resolved.smsCode, deliver: options.onSms ?? consoleDelivery, keepOutbox: !resolved.production }),
+    tokens: new TokenDesk(sql, now, resolved.tokenTtlDays),
     push,
     faults: new FaultBook(),
     rates: new RateBook(now),
     pictures,
     nextDraws: new Map(),
     reset() {
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+      const tables = sql.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE 'sqlite_%'")
       db.pragma('foreign_keys = OFF')
       db.transaction(() => {
-        for (const table of tables) db.prepare(`DELETE FROM "${table}"`).run()
+        for (const table of tables) sql.run(`DELETE FROM "${table}"`)
       })()
       db.pragma('foreign_keys = ON')
       this.faults.clear()

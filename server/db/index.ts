@@ -2,9 +2,17 @@ import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writ
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import type { Clock } from '../lib/time'
+import { sqlOf, type Db, type Sql } from './sql'
 
-export type Db = Database.Database
-export type Row = Record<string, unknown>
+export * from './rows'
+export { sqlOf, type Db, type Row, type Sql } from './sql'
+
+/** What the services work on: the database through its typed queries, and the clock. */
+export interface Data {
+  sql: Sql
+  now: Clock
+}
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -80,7 +88,7 @@ function createLock(lockFile: string): boolean {
 /** Applies every migration file not yet recorded, each in its own transaction, in file-name order. */
 export function migrate(db: Db): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const done = new Set(sqlOf(db).column<string>('SELECT name FROM schema_migrations'))
   const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
   const applied: string[] = []
   for (const file of files) {
@@ -93,17 +101,4 @@ export function migrate(db: Db): string[] {
     applied.push(file)
   }
   return applied
-}
-
-/** Prepared statements, compiled once per text: the hot paths run the same few queries over and over. */
-export function statementCache(db: Db): (sql: string) => Database.Statement {
-  const cache = new Map<string, Database.Statement>()
-  return (sql) => {
-    let stmt = cache.get(sql)
-    if (!stmt) {
-      stmt = db.prepare(sql)
-      cache.set(sql, stmt)
-    }
-    return stmt
-  }
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue } from '../catalogue'
-import type { HostKind } from './host'
+import type { HostKind } from '../db'
 
 export const FAULT_KINDS = ['http500', 'envelope401', 'delay', 'malformed', 'drop', 'empty200', 'hang'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]

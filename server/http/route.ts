@@ -2,26 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoint } from '../catalogue'
 import type { Core } from '../core'
 import { Refusal, UNAUTHORIZED_TEXT, notFound, ok, type Envelope } from './envelope'
-import type { HostKind } from './host'
+import type { HostKind, UserRow } from '../db'
 import type { Limiter } from './limits'
 import { asInput, type Input, type Paging } from './validate'
-
-export interface UserRow {
-  id: number
-  mobile: string
-  nickname: string
-  avatar: string
-  integral_units: number
-  invite_code: string
-  inviter_id: number | null
-  is_tester: number
-  clientid: string | null
-  youzan_mobile: string | null
-  password_hash: string | null
-  is_subscribe_mp: number
-  bubbles_generated_on: string | null
-  created_at: string
-}
 
 /** What a route handler gets: the parsed call, the caller (when signed in) and the shared core. */
 export interface Call {
@@ -57,8 +40,13 @@ function bearer(req: FastifyRequest): string | null {
   return match ? match[1] : null
 }
 
-export function loadUser(core: Core, id: number): UserRow | null {
-  return (core.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+function loadUser(core: Core, id: number): UserRow | null {
+  return core.sql.find<UserRow>('SELECT * FROM users WHERE id = ?', id) ?? null
+}
+
+/** The caller's row as it is now, after a change this call made. */
+export function reloadUser(core: Core, user: UserRow): UserRow {
+  return core.sql.one<UserRow>('SELECT * FROM users WHERE id = ?', user.id)
 }
 
 /** The signed-in caller, or the 401 envelope for a call that needs one. */

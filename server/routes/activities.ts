@@ -4,57 +4,20 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
+import type { ActivityMissionRow, ActivityRow, PrizeRow, UserMissionRow, UserRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
-import { api, paged, pathId, requireUser, type Call, type RouteContext, type UserRow } from '../http/route'
+import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { paging } from '../http/validate'
 import { media, mediaHtml } from '../lib/media'
 import { addExperience, awardRemark, creditIntegral, debitIntegral, randomCode } from '../services/rewards'
 import { formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
 
-interface ActivityRow {
-  id: number
-  title: string
-  background_image: string
-  button_image: string
-  is_consume: number
-  integral_units: number
-  is_limit_times: number
-  limit_times: number
-  rule: string
-  begin_at: string | null
-  end_at: string | null
-}
-
-interface PrizeRow {
-  id: number
-  activity_id: number
-  position: number
-  name: string
-  icon: string
-  type: number
-  number: number
-  weight: number
-  stock: number | null
-}
-
-interface ActivityMissionRow {
-  id: number
-  activity_id: number
-  type: number
-  rule: string
-  link: string
-  share_title: string
-  share_description: string
-  share_icon: string
-  mission_id: number | null
-}
-
 /** Prize weights are chances per thousand; what they leave over draws no prize. */
 const WEIGHT_TOTAL = 1000
 
 function loadActivity(call: Call): ActivityRow {
-  const activity = call.core.q('SELECT * FROM activities WHERE id = ?').get(pathId(call, '活动不存在。')) as ActivityRow | undefined
+  const activity = call.core.sql.find<ActivityRow>('SELECT * FROM activities WHERE id = ?', pathId(call, '活动不存在。'))
   if (!activity) notFound(call.name, '活动不存在。')
   return activity
 }
@@ -78,21 +41,21 @@ function activityRecord(origin: string, a: ActivityRow) {
 const prizeRecord = (origin: string, p: PrizeRow) => ({ id: p.id, position: p.position, name: p.name, icon: media(origin, p.icon), type: p.type, number: p.number })
 
 function missionsOf(core: Core, activityId: number): ActivityMissionRow[] {
-  return core.q('SELECT * FROM activity_missions WHERE activity_id = ? ORDER BY sort, id').all(activityId) as ActivityMissionRow[]
+  return core.sql.all<ActivityMissionRow>('SELECT * FROM activity_missions WHERE activity_id = ? ORDER BY sort, id', activityId)
 }
 
 /** The user's state of an activity mission, and whether it has earned its draw chance. */
 function missionState(core: Core, m: ActivityMissionRow, userId: number): { operation: number; user_mission_id: number | null; earned: number } {
   if (m.type === 1 || m.type === 2) {
-    const done = !!core.q('SELECT 1 FROM activity_mission_done WHERE activity_mission_id = ? AND user_id = ?').get(m.id, userId)
+    const done = !!core.sql.find('SELECT 1 FROM activity_mission_done WHERE activity_mission_id = ? AND user_id = ?', m.id, userId)
     return { operation: done ? 2 : 1, user_mission_id: null, earned: done ? 1 : 0 }
   }
   if (m.type === 3) {
-    const um = core.q('SELECT id, mission_status FROM user_missions WHERE user_id = ? AND mission_id = ?').get(userId, m.mission_id) as { id: number; mission_status: number } | undefined
+    const um = core.sql.find<Pick<UserMissionRow, 'id' | 'mission_status'>>('SELECT id, mission_status FROM user_missions WHERE user_id = ? AND mission_id = ?', userId, m.mission_id)
     if (!um) return { operation: 1, user_mission_id: null, earned: 0 }
     return { operation: um.mission_status === 4 ? 3 : 2, user_mission_id: um.id, earned: um.mission_status === 4 ? 1 : 0 }
   }
-  const invited = core.q('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND invite_activity_mission_id = ?').pluck().get(userId, m.id) as number
+  const invited = core.sql.count('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND invite_activity_mission_id = ?', userId, m.id)
   return { operation: invited, user_mission_id: null, earned: invited }
 }
 
@@ -100,7 +63,7 @@ function missionState(core: Core, m: ActivityMissionRow, userId: number): { oper
 function chancesLeft(core: Core, a: ActivityRow, userId: number): number | null {
   if (a.is_limit_times !== 1 || a.limit_times === 0) return null
   const earned = missionsOf(core, a.id).reduce((sum, m) => sum + missionState(core, m, userId).earned, 0)
-  const used = core.q('SELECT COUNT(*) FROM activity_draws WHERE activity_id = ? AND user_id = ?').pluck().get(a.id, userId) as number
+  const used = core.sql.count('SELECT COUNT(*) FROM activity_draws WHERE activity_id = ? AND user_id = ?', a.id, userId)
   return Math.max(0, a.limit_times + earned - used)
 }
 
@@ -120,7 +83,7 @@ function missionRecord(origin: string, m: ActivityMissionRow, state: ReturnType<
 }
 
 function pickPrize(core: Core, a: ActivityRow): PrizeRow | undefined {
-  const prizes = core.q('SELECT * FROM activity_prizes WHERE activity_id = ? ORDER BY position').all(a.id) as PrizeRow[]
+  const prizes = core.sql.all<PrizeRow>('SELECT * FROM activity_prizes WHERE activity_id = ? ORDER BY position', a.id)
   const queued = core.nextDraws.get(a.id)
   if (queued && queued.length > 0) {
     const position = queued.shift() as number
@@ -137,16 +100,17 @@ function pickPrize(core: Core, a: ActivityRow): PrizeRow | undefined {
 
 function payPrize(core: Core, user: UserRow, a: ActivityRow, prize: PrizeRow): void {
   const source = `抽奖：${a.title}`
-  if (prize.stock !== null) core.q('UPDATE activity_prizes SET stock = stock - 1 WHERE id = ?').run(prize.id)
+  if (prize.stock !== null) core.sql.run('UPDATE activity_prizes SET stock = stock - 1 WHERE id = ?', prize.id)
   if (prize.type === 1) creditIntegral(core, user.id, toUnits(prize.number), source)
   else if (prize.type === 2) addExperience(core, user.id, prize.number, source)
   else {
     // Other prizes land on the awards screen: 3 a virtual card, anything else a physical prize.
     const virtual = prize.type === 3
     const coupon = virtual ? JSON.stringify({ code: randomCode(12), password: randomCode(6, '0123456789'), expire_at: null }) : null
-    core
-      .q('INSERT INTO awards (user_id, award_type, award_name, coupon, remark, receive_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(user.id, virtual ? 1 : 2, prize.name, coupon, awardRemark('抽奖奖品', a.title), '', formatTime(core.now()))
+    core.sql.run(
+      'INSERT INTO awards (user_id, award_type, award_name, coupon, remark, receive_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      user.id, virtual ? 1 : 2, prize.name, coupon, awardRemark('抽奖奖品', a.title), '', formatTime(core.now()),
+    )
   }
 }
 
@@ -163,7 +127,10 @@ function draw(call: Call) {
     if (left !== null && left <= 0) refuse(call.name, '您的抽奖次数不足。')
     if (a.is_consume === 1 && a.integral_units > 0 && !debitIntegral(core, user.id, a.integral_units, `抽奖消耗：${a.title}`)) refuse(call.name, '您的星钻不足。')
     const prize = pickPrize(core, a)
-    core.q('INSERT INTO activity_draws (activity_id, user_id, prize_id, position, prize, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(a.id, user.id, prize?.id ?? null, prize?.position ?? 0, prize?.name ?? '', now)
+    core.sql.run(
+      'INSERT INTO activity_draws (activity_id, user_id, prize_id, position, prize, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      a.id, user.id, prize?.id ?? null, prize?.position ?? 0, prize?.name ?? '', now,
+    )
     if (prize) payPrize(core, user, a, prize)
     return ok(prize ? prize.position : 0)
   })()
@@ -174,20 +141,26 @@ function drawRecords(call: Call, winsOnly: boolean) {
   const a = loadActivity(call)
   const page = paging(call.query, { perPage: 15, maxPerPage: 50 })
   const where = `activity_id = ? AND user_id = ?${winsOnly ? ' AND prize_id IS NOT NULL' : ''}`
-  const total = call.core.q(`SELECT COUNT(*) FROM activity_draws WHERE ${where}`).pluck().get(a.id, user.id) as number
-  const rows = call.core.q(`SELECT position, prize, created_at FROM activity_draws WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(a.id, user.id, page.perPage, page.offset)
+  const total = call.core.sql.count(`SELECT COUNT(*) FROM activity_draws WHERE ${where}`, a.id, user.id)
+  const rows = call.core.sql.all(
+    `SELECT position, prize, created_at FROM activity_draws WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    a.id, user.id, page.perPage, page.offset,
+  )
   return paged(call, page, total, rows)
 }
 
 function submitMission(call: Call) {
   const user = requireUser(call)
   const { core } = call
-  const m = core.q('SELECT * FROM activity_missions WHERE id = ?').get(pathId(call, '活动任务不存在。', 'missionId')) as ActivityMissionRow | undefined
+  const m = core.sql.find<ActivityMissionRow>('SELECT * FROM activity_missions WHERE id = ?', pathId(call, '活动任务不存在。', 'missionId'))
   if (!m) notFound(call.name, '活动任务不存在。')
   if (m.type !== 1 && m.type !== 2) refuse(call.name, '该任务无需提交。')
-  const added = core.q('INSERT OR IGNORE INTO activity_mission_done (activity_mission_id, user_id, created_at) VALUES (?, ?, ?)').run(m.id, user.id, formatTime(core.now())).changes
+  const added = core.sql.run(
+    'INSERT OR IGNORE INTO activity_mission_done (activity_mission_id, user_id, created_at) VALUES (?, ?, ?)',
+    m.id, user.id, formatTime(core.now()),
+  ).changes
   if (added === 0) refuse(call.name, '该任务已完成。')
-  const a = core.q('SELECT * FROM activities WHERE id = ?').get(m.activity_id) as ActivityRow
+  const a = core.sql.one<ActivityRow>('SELECT * FROM activities WHERE id = ?', m.activity_id)
   return ok({ id: m.id, operation: 2, times: chancesLeft(core, a, user.id) })
 }
 
@@ -195,18 +168,18 @@ export function registerActivities(app: FastifyInstance, ctx: RouteContext): voi
   api(app, ctx, 'ActivitieIndex', (call) => {
     requireUser(call)
     const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
-    const total = call.core.q('SELECT COUNT(*) FROM activities').pluck().get() as number
-    const rows = call.core.q('SELECT * FROM activities ORDER BY id DESC LIMIT ? OFFSET ?').all(page.perPage, page.offset) as ActivityRow[]
+    const total = call.core.sql.count('SELECT COUNT(*) FROM activities')
+    const rows = call.core.sql.all<ActivityRow>('SELECT * FROM activities ORDER BY id DESC LIMIT ? OFFSET ?', page.perPage, page.offset)
     return paged(call, page, total, rows.map((a) => activityRecord(call.origin, a)))
   })
   api(app, ctx, 'ActivitieDetail', (call) => ok(activityRecord(call.origin, loadActivity(call))))
   api(app, ctx, 'ActivitiePrizeIndex', (call) => {
     const a = loadActivity(call)
-    const prizes = call.core.q('SELECT * FROM activity_prizes WHERE activity_id = ? ORDER BY position').all(a.id) as PrizeRow[]
+    const prizes = call.core.sql.all<PrizeRow>('SELECT * FROM activity_prizes WHERE activity_id = ? ORDER BY position', a.id)
     return ok(prizes.map((p) => prizeRecord(call.origin, p)))
   })
   api(app, ctx, 'ActivitiePrizeDetail', (call) => {
-    const prize = call.core.q('SELECT * FROM activity_prizes WHERE id = ?').get(pathId(call, '奖品不存在。', 'prizeId')) as PrizeRow | undefined
+    const prize = call.core.sql.find<PrizeRow>('SELECT * FROM activity_prizes WHERE id = ?', pathId(call, '奖品不存在。', 'prizeId'))
     if (!prize) notFound(call.name, '奖品不存在。')
     return ok(prizeRecord(call.origin, prize))
   })
@@ -219,7 +192,7 @@ export function registerActivities(app: FastifyInstance, ctx: RouteContext): voi
   })
   api(app, ctx, 'ActivitieMissionDetail', (call) => {
     const user = requireUser(call)
-    const m = call.core.q('SELECT * FROM activity_missions WHERE id = ?').get(pathId(call, '活动任务不存在。', 'missionId')) as ActivityMissionRow | undefined
+    const m = call.core.sql.find<ActivityMissionRow>('SELECT * FROM activity_missions WHERE id = ?', pathId(call, '活动任务不存在。', 'missionId'))
     if (!m) notFound(call.name, '活动任务不存在。')
     return ok(missionRecord(call.origin, m, missionState(call.core, m, user.id)))
   })

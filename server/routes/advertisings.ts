@@ -1,34 +1,11 @@
 // Advertising slots and the shops they may lead to.
 
 import type { FastifyInstance } from 'fastify'
+import type { AdvertisingRow, StoreRow } from '../db'
 import { notFound, ok } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
 import { media } from '../lib/media'
-
-interface AdvertisingRow {
-  id: number
-  position: string
-  name: string
-  thumb: string
-  link_type: number
-  link: string
-  interior_type: number
-  detail_type: number
-  detail_params: string
-  is_share: number
-  share_title: string
-  share_description: string
-  is_share_header: number
-  is_share_download: number
-}
-
-interface StoreRow {
-  id: number
-  name: string
-  type: number
-  jump_url: string
-}
 
 function advertisingRecord(origin: string, a: AdvertisingRow) {
   return {
@@ -54,7 +31,7 @@ function advertisingIndex(call: Call) {
   const check = new Check()
   const position = check.text('position', call.query.position, { required: '广告位不能为空。', max: 50, pattern: /^[a-z0-9-]+$/, patternText: '广告位格式不正确。' })
   check.done()
-  const rows = call.core.q('SELECT * FROM advertisings WHERE position = ? ORDER BY sort, id').all(position) as AdvertisingRow[]
+  const rows = call.core.sql.all<AdvertisingRow>('SELECT * FROM advertisings WHERE position = ? ORDER BY sort, id', position)
   return ok(rows.map((a) => advertisingRecord(call.origin, a)))
 }
 
@@ -63,20 +40,20 @@ const storeRecord = (s: StoreRow) => ({ id: s.id, name: s.name, type: s.type, ju
 export function registerAdvertisings(app: FastifyInstance, ctx: RouteContext): void {
   api(app, ctx, 'AdvertisingsIndex', advertisingIndex)
   api(app, ctx, 'AdvertisingsDetail', (call) => {
-    const row = call.core.q('SELECT * FROM advertisings WHERE id = ?').get(pathId(call, '广告不存在。')) as AdvertisingRow | undefined
+    const row = call.core.sql.find<AdvertisingRow>('SELECT * FROM advertisings WHERE id = ?', pathId(call, '广告不存在。'))
     if (!row) notFound(call.name, '广告不存在。')
     return ok(advertisingRecord(call.origin, row))
   })
   api(app, ctx, 'StoreDetail', (call) => {
-    const row = call.core.q('SELECT * FROM stores WHERE id = ?').get(pathId(call, '店铺不存在。')) as StoreRow | undefined
+    const row = call.core.sql.find<StoreRow>('SELECT * FROM stores WHERE id = ?', pathId(call, '店铺不存在。'))
     if (!row) notFound(call.name, '店铺不存在。')
     return ok(storeRecord(row))
   })
   api(app, ctx, 'StoreIndex', (call) => {
     requireUser(call)
     const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
-    const total = call.core.q('SELECT COUNT(*) FROM stores').pluck().get() as number
-    const rows = call.core.q('SELECT * FROM stores ORDER BY id LIMIT ? OFFSET ?').all(page.perPage, page.offset) as StoreRow[]
+    const total = call.core.sql.count('SELECT COUNT(*) FROM stores')
+    const rows = call.core.sql.all<StoreRow>('SELECT * FROM stores ORDER BY id LIMIT ? OFFSET ?', page.perPage, page.offset)
     return paged(call, page, total, rows.map(storeRecord))
   })
 }

@@ -3,8 +3,9 @@
 import { scryptSync, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
+import type { ActivityMissionRow, UserRow } from '../db'
 import { notFound, ok, refuse, Refusal } from '../http/envelope'
-import { api, loadUser, requireUser, type Call, type RouteContext, type UserRow } from '../http/route'
+import { api, reloadUser, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, type Input } from '../http/validate'
 import { inviteCount, personRecord } from '../services/person'
 import { addExperience, randomCode } from '../services/rewards'
@@ -51,15 +52,16 @@ function loginFields(check: Check, body: Input): LoginFields {
 }
 
 function recordLogin(core: Core, userId: number, fields: LoginFields): void {
-  core
-    .q('UPDATE users SET last_login_terminal = COALESCE(?, last_login_terminal), last_login_version = ?, clientid = COALESCE(?, clientid), last_login_at = ? WHERE id = ?')
-    .run(fields.terminal ?? null, fields.version || null, fields.clientid || null, formatTime(core.now()), userId)
+  core.sql.run(
+    'UPDATE users SET last_login_terminal = COALESCE(?, last_login_terminal), last_login_version = ?, clientid = COALESCE(?, clientid), last_login_at = ? WHERE id = ?',
+    fields.terminal ?? null, fields.version || null, fields.clientid || null, formatTime(core.now()), userId,
+  )
 }
 
 function uniqueInviteCode(core: Core): string {
   for (;;) {
     const code = randomCode(8)
-    if (!core.q('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code
+    if (!core.sql.find('SELECT 1 FROM users WHERE invite_code = ?', code)) return code
   }
 }
 
@@ -82,11 +84,11 @@ function createAccount(core: Core, account: NewAccount): number {
   let inviterId: number | null = null
   let inviteMission: number | null = null
   if (account.invite) {
-    const inviter = core.q('SELECT id FROM users WHERE invite_code = ?').get(account.invite.toUpperCase()) as { id: number } | undefined
+    const inviter = core.sql.find<Pick<UserRow, 'id'>>('SELECT id FROM users WHERE invite_code = ?', account.invite.toUpperCase())
     if (inviter && inviteCount(core, inviter.id) < MAX_INVITES) {
       inviterId = inviter.id
       const mission = account.activityMissionId
-        ? (core.q('SELECT id, activity_id FROM activity_missions WHERE id = ? AND type = 4').get(account.activityMissionId) as { id: number; activity_id: number } | undefined)
+        ? core.sql.find<Pick<ActivityMissionRow, 'id' | 'activity_id'>>('SELECT id, activity_id FROM activity_missions WHERE id = ? AND type = 4', account.activityMissionId)
         : undefined
       if (mission && (account.activityId === undefined || account.activityId === mission.activity_id)) inviteMission = mission.id
     }
@@ -94,9 +96,10 @@ function createAccount(core: Core, account: NewAccount): number {
   const nickname = account.nickname || `Lumo${account.mobile.slice(-4)}`
   const invited = inviterId === null ? 0 : inviteCount(core, inviterId)
   const id = Number(
-    core
-      .q('INSERT INTO users (mobile, nickname, avatar, invite_code, inviter_id, invite_activity_mission_id, bubbles_generated_on, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)')
-      .run(account.mobile, nickname, account.avatar, uniqueInviteCode(core), inviterId, inviteMission, formatTime(core.now())).lastInsertRowid,
+    core.sql.run(
+      'INSERT INTO users (mobile, nickname, avatar, invite_code, inviter_id, invite_activity_mission_id, bubbles_generated_on, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)',
+      account.mobile, nickname, account.avatar, uniqueInviteCode(core), inviterId, inviteMission, formatTime(core.now()),
+    ).lastInsertRowid,
   )
   if (inviterId !== null) rewardInviter(core, inviterId, invited, nickname)
   return id
@@ -104,9 +107,9 @@ function createAccount(core: Core, account: NewAccount): number {
 
 /** Why a WeChat identity cannot be bound to the account (undefined when it can). */
 function wechatConflict(core: Core, identity: string, userId: number | undefined): string | undefined {
-  const owner = core.q('SELECT user_id FROM user_oauth WHERE type = ? AND identity = ?').pluck().get(WECHAT, identity) as number | undefined
+  const owner = core.sql.value<number>('SELECT user_id FROM user_oauth WHERE type = ? AND identity = ?', WECHAT, identity)
   if (owner !== undefined && owner !== userId) return '该微信已绑定其他账号。'
-  if (owner === undefined && userId !== undefined && core.q('SELECT 1 FROM user_oauth WHERE user_id = ? AND type = ?').get(userId, WECHAT)) return '该手机号已绑定其他微信。'
+  if (owner === undefined && userId !== undefined && core.sql.find('SELECT 1 FROM user_oauth WHERE user_id = ? AND type = ?', userId, WECHAT)) return '该手机号已绑定其他微信。'
   return undefined
 }
 
@@ -126,7 +129,7 @@ function login(call: Call) {
   const activityMissionId = check.int('activityMissionId', body.activityMissionId, { min: 1, text: '活动任务不存在。' })
   check.done()
 
-  const existing = core.q('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  const existing = core.sql.find<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile)
   // The tester code signs a tester in again, and only against the development host (whose tokens work nowhere else).
   const superAk = core.options.superAk
   const testerRelogin = call.host === 'dev' && existing?.is_tester === 1 && superAk !== undefined && smscode === superAk
@@ -137,8 +140,11 @@ function login(call: Call) {
 
   const authKey = core.db.transaction(() => {
     const userId = existing?.id ?? createAccount(core, { mobile, nickname: wechat ? nickname : '', avatar: wechat ? avatar : '', invite, activityId, activityMissionId })
-    if (wechat && !core.q('SELECT 1 FROM user_oauth WHERE user_id = ? AND type = ?').get(userId, WECHAT)) {
-      core.q('INSERT INTO user_oauth (user_id, type, identity, data, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, WECHAT, identity, JSON.stringify(data), formatTime(core.now()))
+    if (wechat && !core.sql.find('SELECT 1 FROM user_oauth WHERE user_id = ? AND type = ?', userId, WECHAT)) {
+      core.sql.run(
+        'INSERT INTO user_oauth (user_id, type, identity, data, created_at) VALUES (?, ?, ?, ?, ?)',
+        userId, WECHAT, identity, JSON.stringify(data), formatTime(core.now()),
+      )
     }
     recordLogin(core, userId, fields)
     if (!testerRelogin) core.sms.consume(mobile)
@@ -155,7 +161,7 @@ function oauthLogin(call: Call) {
   const fields = loginFields(check, body)
   const data = wechatData(check, body.data)
   check.done()
-  const userId = core.q('SELECT user_id FROM user_oauth WHERE type = ? AND identity = ?').pluck().get(WECHAT, identity) as number | undefined
+  const userId = core.sql.value<number>('SELECT user_id FROM user_oauth WHERE type = ? AND identity = ?', WECHAT, identity)
   // Not bound yet: the app binds it with the next phone sign-in, carrying this information along.
   if (userId === undefined) throw new Refusal(422, 'IndexOauthLogin: 请先绑定手机号。', data)
   recordLogin(core, userId, fields)
@@ -182,9 +188,9 @@ function updatePerson(call: Call) {
   const avatar = hasAvatar ? check.url('avatar', body.avatar, '头像不能为空。') : ''
   const nickname = hasNickname ? check.text('nickname', body.nickname, { required: '用户名不能为空。', max: 20 }) : ''
   check.done()
-  if (hasAvatar) core.q('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
-  if (hasNickname) core.q('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
-  return ok(personRecord(core, loadUser(core, user.id) as UserRow, call.origin))
+  if (hasAvatar) core.sql.run('UPDATE users SET avatar = ? WHERE id = ?', avatar, user.id)
+  if (hasNickname) core.sql.run('UPDATE users SET nickname = ? WHERE id = ?', nickname, user.id)
+  return ok(personRecord(core, reloadUser(core, user), call.origin))
 }
 
 /** Two-step change: the current number and the new one, each proven by its own code. */
@@ -204,14 +210,14 @@ function changeMobile(call: Call) {
   if (newMobile === mobile) check.fail('new_mobile', '新手机号不可与原手机号相同。')
   else checkSms(core, check, 'new_smscode', newMobile, newCode)
   // Only someone who holds the new number (its code) learns whether it is registered already.
-  if (!check.has('new_mobile') && !check.has('new_smscode') && core.q('SELECT 1 FROM users WHERE mobile = ?').get(newMobile)) check.fail('new_mobile', '该手机号已被其他账号使用。')
+  if (!check.has('new_mobile') && !check.has('new_smscode') && core.sql.find('SELECT 1 FROM users WHERE mobile = ?', newMobile)) check.fail('new_mobile', '该手机号已被其他账号使用。')
   check.done()
   core.db.transaction(() => {
-    core.q('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id)
+    core.sql.run('UPDATE users SET mobile = ? WHERE id = ?', newMobile, user.id)
     core.sms.consume(mobile)
     core.sms.consume(newMobile)
   })()
-  return ok(personRecord(core, loadUser(core, user.id) as UserRow, call.origin))
+  return ok(personRecord(core, reloadUser(core, user), call.origin))
 }
 
 function setPassword(call: Call) {
@@ -224,7 +230,7 @@ function setPassword(call: Call) {
   check.done()
   const salt = randomBytes(16)
   const hash = `scrypt:${salt.toString('base64')}:${scryptSync(password, salt, 32).toString('base64')}`
-  call.core.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+  call.core.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
   call.core.sms.consume(user.mobile)
   return ok(null)
 }
@@ -247,7 +253,7 @@ function inviterInfo(call: Call) {
   const code = call.params.invite_code ?? ''
   if (code === '') refuse(call.name, '邀请码不能为空。')
   if (!INVITE_CODE.test(code)) notFound(call.name, '邀请码不存在。')
-  const inviter = call.core.q('SELECT * FROM users WHERE invite_code = ?').get(code.toUpperCase()) as UserRow | undefined
+  const inviter = call.core.sql.find<UserRow>('SELECT * FROM users WHERE invite_code = ?', code.toUpperCase())
   if (!inviter) notFound(call.name, '邀请码不存在。')
   const { avatar, nickname } = personRecord(call.core, inviter, call.origin)
   return ok({ avatar, nickname })

@@ -3,13 +3,14 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Core } from '../core'
+import type { FeedbackRow, UserMissionRow, UserRow, VerificationKind } from '../db'
 import { notFound, ok, Refusal, refuse, type Envelope } from '../http/envelope'
 import { FAULT_KINDS, type FaultKind } from '../http/faults'
 import { isLoopbackOrigin } from '../http/host'
-import type { RouteContext, UserRow } from '../http/route'
+import type { RouteContext } from '../http/route'
 import { Check, MOBILE, asInput, isHttpUrl, toNumber, type Input } from '../http/validate'
 import { media } from '../lib/media'
-import { VERIFICATION_KINDS, type VerificationKind } from '../services/person'
+import { VERIFICATION_KINDS } from '../services/person'
 import { addBubble, experienceOf } from '../services/rewards'
 import { fromUnits, toUnits } from '../lib/units'
 import { catalogue } from '../catalogue'
@@ -20,7 +21,7 @@ import { applyVersionPreset, publishVersion } from './devVersions'
 type DevHandler = (req: FastifyRequest, body: Input, params: Record<string, string>) => Envelope | Promise<Envelope>
 
 function userByMobile(core: Core, mobile: string): UserRow {
-  const user = MOBILE.test(mobile) ? (core.q('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) : undefined
+  const user = MOBILE.test(mobile) ? core.sql.find<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile) : undefined
   if (!user) notFound('Dev', '没有这个手机号的账号。')
   return user
 }
@@ -45,7 +46,7 @@ function pushTargets(core: Core, body: Input): string[] | 'all' {
   const user =
     typeof body.mobile === 'string'
       ? userByMobile(core, body.mobile)
-      : (core.q('SELECT * FROM users WHERE id = ?').get(Number(body.userId)) as UserRow | undefined)
+      : core.sql.find<UserRow>('SELECT * FROM users WHERE id = ?', Number(body.userId))
   if (!user) notFound('Dev', '账号不存在。')
   if (!user.clientid) refuse('Dev', '该账号登录时没有上报推送标识。')
   return [user.clientid]
@@ -58,7 +59,7 @@ function sendPush(core: Core, targets: string[] | 'all', payload: unknown, ios: 
 }
 
 function notifyReview(core: Core, userId: number, payload: Record<string, unknown>): number {
-  const clientid = core.q('SELECT clientid FROM users WHERE id = ?').pluck().get(userId) as string | null
+  const clientid = core.sql.one<Pick<UserRow, 'clientid'>>('SELECT clientid FROM users WHERE id = ?', userId).clientid
   return clientid ? core.push.send(clientid, payload) : 0
 }
 
@@ -125,9 +126,9 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       if (body.integral !== undefined && (integral === undefined || integral < 0)) check.fail('integral', '星钻必须是不小于0的数。')
       const nickname = check.text('nickname', body.nickname, { max: 20 })
       check.done()
-      if (integral !== undefined) core.q('UPDATE users SET integral_units = ? WHERE id = ?').run(toUnits(integral), user.id)
-      if (typeof body.is_tester === 'boolean') core.q('UPDATE users SET is_tester = ? WHERE id = ?').run(body.is_tester ? 1 : 0, user.id)
-      if (nickname) core.q('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+      if (integral !== undefined) core.sql.run('UPDATE users SET integral_units = ? WHERE id = ?', toUnits(integral), user.id)
+      if (typeof body.is_tester === 'boolean') core.sql.run('UPDATE users SET is_tester = ? WHERE id = ?', body.is_tester ? 1 : 0, user.id)
+      if (nickname) core.sql.run('UPDATE users SET nickname = ? WHERE id = ?', nickname, user.id)
       return ok(devUser(core, userByMobile(core, p.mobile)))
     })
     route('POST', '/dev/users/:mobile/expire-tokens', (_req, _b, p) => {
@@ -139,13 +140,14 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       const query = asInput(req.query, 'Dev')
       const status = query.status === undefined ? STATUS.inReview : Number(query.status)
       const mobile = typeof query.mobile === 'string' ? query.mobile : ''
-      const rows = core
-        .q(
-          `SELECT um.id, u.mobile, um.mission_id, m.title, m.type, um.mission_status, um.proof
-             FROM user_missions um JOIN users u ON u.id = um.user_id JOIN missions m ON m.id = um.mission_id
-            WHERE um.mission_status = ? AND (? = '' OR u.mobile = ?) ORDER BY um.id`,
-        )
-        .all(status, mobile, mobile) as Array<{ proof: string | null }>
+      const rows = core.sql.all<Pick<UserMissionRow, 'proof'>>(
+        `SELECT um.id, u.mobile, um.mission_id, m.title, m.type, um.mission_status, um.proof
+           FROM user_missions um JOIN users u ON u.id = um.user_id JOIN missions m ON m.id = um.mission_id
+          WHERE um.mission_status = ? AND (? = '' OR u.mobile = ?) ORDER BY um.id`,
+        status,
+        mobile,
+        mobile,
+      )
       return ok(rows.map((r) => ({ ...r, proof: r.proof ? JSON.parse(r.proof) : null })))
     })
     route('POST', '/dev/proofs/:id/approve', (_req, body, p) => {
@@ -154,7 +156,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       let pushed = 0
       if (body.push === true) {
         const totals = experienceOf(core, userId)
-        const integral = fromUnits(core.q('SELECT integral_units FROM users WHERE id = ?').pluck().get(userId) as number)
+        const integral = fromUnits(core.sql.one<Pick<UserRow, 'integral_units'>>('SELECT integral_units FROM users WHERE id = ?', userId).integral_units)
         pushed = notifyReview(core, userId, { operate: 1, title: '任务审核通过', content: `您提交的任务「${result.title}」已通过审核，奖励已发放。`, experience: totals.experience, integral })
       }
       return ok({ id: result.userMission.id, mission_status: result.userMission.mission_status, bubbles: result.bubbles, ...experienceOf(core, userId), pushed })
@@ -181,7 +183,10 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
     })
 
     route('GET', '/dev/feedbacks/:mobile', (_req, _b, p) => {
-      const rows = core.q('SELECT realname, mobile, content, images, created_at FROM feedbacks WHERE user_id = ? ORDER BY id').all(userByMobile(core, p.mobile).id) as Array<{ images: string }>
+      const rows = core.sql.all<Pick<FeedbackRow, 'realname' | 'mobile' | 'content' | 'images' | 'created_at'>>(
+        'SELECT realname, mobile, content, images, created_at FROM feedbacks WHERE user_id = ? ORDER BY id',
+        userByMobile(core, p.mobile).id,
+      )
       return ok(rows.map((r) => ({ ...r, images: JSON.parse(r.images) as unknown })))
     })
 
@@ -225,7 +230,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       const body = asInput(req.body, 'Dev')
       const identity = typeof body.identity === 'string' ? body.identity.trim() : ''
       if (!/^[\w-]{1,64}$/.test(identity)) return reply.code(400).send({ success: false, code: 400, message: 'Bad Request: identity 只能由字母、数字、下划线和减号组成。', data: null })
-      const bound = core.q('SELECT data FROM user_oauth WHERE type = 2 AND identity = ?').pluck().get(identity) as string | undefined
+      const bound = core.sql.value<string>('SELECT data FROM user_oauth WHERE type = 2 AND identity = ?', identity)
       const known = bound ? (JSON.parse(bound) as Record<string, unknown>) : {}
       return {
         openId: `o${identity}`,

@@ -33,28 +33,25 @@ export function publishVersion(core: Core, body: Input) {
   const name = check.text('name', body.name, { max: 40 })
   const runtime = check.text('runtime_version', body.runtime_version, { max: 20 })
   check.done()
-  if (core.q('SELECT 1 FROM app_versions WHERE version = ?').get(version)) refuse('Dev', '该版本已发布。')
-  core
-    .q(
-      `INSERT INTO app_versions (version, name, descript, is_must, terminal, runtime_version, upgrade_url, upgrade_sha256, android_url, ios_url, package_size, upgrade_package_size, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      version,
-      name || version,
-      descript || '1. 体验优化与问题修复',
-      body.is_must === true ? 1 : 0,
-      terminal,
-      runtime || '2.7.5',
-      upgradeUrl,
-      digest.toLowerCase(),
-      androidUrl,
-      iosUrl,
-      toNumber(body.package_size) ?? 42.5,
-      toNumber(body.upgrade_package_size) ?? 6.8,
-      formatTime(core.now()),
-    )
-  return core.q('SELECT version, is_must, terminal FROM app_versions WHERE version = ?').get(version)
+  if (core.sql.find('SELECT 1 FROM app_versions WHERE version = ?', version)) refuse('Dev', '该版本已发布。')
+  core.sql.run(
+    `INSERT INTO app_versions (version, name, descript, is_must, terminal, runtime_version, upgrade_url, upgrade_sha256, android_url, ios_url, package_size, upgrade_package_size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    version,
+    name || version,
+    descript || '1. 体验优化与问题修复',
+    body.is_must === true ? 1 : 0,
+    terminal,
+    runtime || '2.7.5',
+    upgradeUrl,
+    digest.toLowerCase(),
+    androidUrl,
+    iosUrl,
+    toNumber(body.package_size) ?? 42.5,
+    toNumber(body.upgrade_package_size) ?? 6.8,
+    formatTime(core.now()),
+  )
+  return core.sql.find('SELECT version, is_must, terminal FROM app_versions WHERE version = ?', version)
 }
 
 const NEWER = {
@@ -74,7 +71,7 @@ export const VERSION_PRESETS: Record<string, Input | undefined> = {
 
 export function applyVersionPreset(core: Core, preset: unknown) {
   if (typeof preset !== 'string' || !Object.hasOwn(VERSION_PRESETS, preset)) refuse('Dev', `preset 只能是 ${Object.keys(VERSION_PRESETS).join('、')}。`)
-  core.q('DELETE FROM app_versions WHERE version <> ?').run(SEEDED_VERSION)
+  core.sql.run('DELETE FROM app_versions WHERE version <> ?', SEEDED_VERSION)
   const release = VERSION_PRESETS[preset]
-  return release ? publishVersion(core, release) : core.q('SELECT version, is_must, terminal FROM app_versions WHERE version = ?').get(SEEDED_VERSION)
+  return release ? publishVersion(core, release) : core.sql.find('SELECT version, is_must, terminal FROM app_versions WHERE version = ?', SEEDED_VERSION)
 }

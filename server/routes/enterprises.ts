@@ -14,16 +14,17 @@ export interface StaffRecord {
 }
 
 export function staffRecordOf(call: Call, mobile: string): StaffRecord | undefined {
-  return call.core
-    .q('SELECT s.enterprise_id, s.realname, e.name AS enterprise, s.department, s.job_number FROM enterprise_staff s JOIN enterprises e ON e.id = s.enterprise_id WHERE s.mobile = ?')
-    .get(mobile) as StaffRecord | undefined
+  return call.core.sql.find<StaffRecord>(
+    'SELECT s.enterprise_id, s.realname, e.name AS enterprise, s.department, s.job_number FROM enterprise_staff s JOIN enterprises e ON e.id = s.enterprise_id WHERE s.mobile = ?',
+    mobile,
+  )
 }
 
 function enterpriseIndex(call: Call) {
   requireUser(call)
   const page = paging(call.query, { perPage: 20, maxPerPage: 1000 })
-  const total = call.core.q('SELECT COUNT(*) FROM enterprises').pluck().get() as number
-  const rows = call.core.q('SELECT id, name, address FROM enterprises ORDER BY id LIMIT ? OFFSET ?').all(page.perPage, page.offset)
+  const total = call.core.sql.count('SELECT COUNT(*) FROM enterprises')
+  const rows = call.core.sql.all('SELECT id, name, address FROM enterprises ORDER BY id LIMIT ? OFFSET ?', page.perPage, page.offset)
   return paged(call, page, total, rows)
 }
 
@@ -32,8 +33,8 @@ function regions(call: Call) {
   const parentId = check.int('parentId', call.query.parentId, { min: 0, text: '上级地区不正确。' }) ?? 0
   check.done()
   const page = paging(call.query, { perPage: 20, maxPerPage: 10000 })
-  const total = call.core.q('SELECT COUNT(*) FROM regions WHERE parent_id = ?').pluck().get(parentId) as number
-  const rows = call.core.q('SELECT id, name, code, level, parent_id FROM regions WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?').all(parentId, page.perPage, page.offset)
+  const total = call.core.sql.count('SELECT COUNT(*) FROM regions WHERE parent_id = ?', parentId)
+  const rows = call.core.sql.all('SELECT id, name, code, level, parent_id FROM regions WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?', parentId, page.perPage, page.offset)
   return paged(call, page, total, rows)
 }
 

@@ -15,10 +15,11 @@ function experienceLog(call: Call) {
   const where = inEffect ? '(expiration_at IS NULL OR expiration_at > @now)' : 'expiration_at <= @now'
   const args = { user: user.id, now: formatTime(call.core.now()) }
   const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
-  const total = call.core.q(`SELECT COUNT(*) FROM experience_logs WHERE user_id = @user AND ${where}`).pluck().get(args) as number
-  const rows = call.core
-    .q(`SELECT description, created_at, expiration_at, number FROM experience_logs WHERE user_id = @user AND ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: page.perPage, offset: page.offset })
+  const total = call.core.sql.count(`SELECT COUNT(*) FROM experience_logs WHERE user_id = @user AND ${where}`, args)
+  const rows = call.core.sql.all(
+    `SELECT description, created_at, expiration_at, number FROM experience_logs WHERE user_id = @user AND ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    { ...args, limit: page.perPage, offset: page.offset },
+  )
   return paged(call, page, total, rows)
 }
 
@@ -41,8 +42,8 @@ const RANKED = `
 function ranking(call: Call) {
   const user = requireUser(call)
   const now = formatTime(call.core.now())
-  const rows = call.core.q(`${RANKED} ORDER BY number DESC, u.id LIMIT @limit`).all({ now, limit: RANKING_SIZE }) as RankRow[]
-  const own = call.core.q(`SELECT * FROM (${RANKED}) WHERE id = @id`).get({ now, id: user.id }) as RankRow | undefined
+  const rows = call.core.sql.all<RankRow>(`${RANKED} ORDER BY number DESC, u.id LIMIT @limit`, { now, limit: RANKING_SIZE })
+  const own = call.core.sql.find<RankRow>(`SELECT * FROM (${RANKED}) WHERE id = @id`, { now, id: user.id })
   const entry = (r: RankRow) => ({ rank: r.rank, nickname: r.nickname, avatar: media(call.origin, r.avatar), number: r.number })
   return ok({ ranking: rows.map(entry), user: { rank: own?.rank ?? '', user: own ? entry(own) : null } })
 }

@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
+import type { AwardRow, CouponRow, GoodsRow, OrderRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
@@ -10,41 +11,6 @@ import { debitIntegral, randomCode } from '../services/rewards'
 import { DAY_MS, formatDate, formatTime } from '../lib/time'
 import { fromUnits } from '../lib/units'
 import { TERMINALS } from './auth'
-
-interface GoodsRow {
-  id: number
-  category_id: number | null
-  name: string
-  summary: string
-  thumb: string
-  banner: string
-  sku: string
-  price_units: number
-  inventory: number
-  limit_end_at: string
-  content: string
-  is_display_watermark: number
-  receive_address: string
-  coupon_type: string
-  coupon_valid_days: number | null
-}
-
-interface OrderRow {
-  id: number
-  order_sn: string
-  goods_id: number
-  number: number
-  price_units: number
-  buyer_terminal: number
-  created_at: string
-}
-
-interface CouponRow {
-  type: string
-  code: string
-  password: string
-  expire_at: string | null
-}
 
 function goodsRecord(origin: string, g: GoodsRow) {
   return {
@@ -65,7 +31,7 @@ function goodsRecord(origin: string, g: GoodsRow) {
 }
 
 function loadGoods(core: Core, id: number): GoodsRow | undefined {
-  return core.q('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+  return core.sql.find<GoodsRow>('SELECT * FROM goods WHERE id = ?', id)
 }
 
 function goodsIndex(call: Call) {
@@ -75,14 +41,14 @@ function goodsIndex(call: Call) {
   const page = paging(call.query, { perPage: 50, maxPerPage: 100 })
   // instr() matches the text literally: brackets, "%" and "_" in a search mean themselves.
   const where = "(@search = '' OR instr(lower(name), lower(@search)) > 0)"
-  const total = call.core.q(`SELECT COUNT(*) FROM goods WHERE ${where}`).pluck().get({ search }) as number
-  const rows = call.core.q(`SELECT * FROM goods WHERE ${where} ORDER BY sort, id LIMIT @limit OFFSET @offset`).all({ search, limit: page.perPage, offset: page.offset }) as GoodsRow[]
+  const total = call.core.sql.count(`SELECT COUNT(*) FROM goods WHERE ${where}`, { search })
+  const rows = call.core.sql.all<GoodsRow>(`SELECT * FROM goods WHERE ${where} ORDER BY sort, id LIMIT @limit OFFSET @offset`, { search, limit: page.perPage, offset: page.offset })
   return paged(call, page, total, rows.map((g) => goodsRecord(call.origin, g)))
 }
 
 function orderRecord(core: Core, origin: string, order: OrderRow) {
   const goods = loadGoods(core, order.goods_id)
-  const coupons = core.q('SELECT type, code, password, expire_at FROM order_coupons WHERE order_id = ? ORDER BY id').all(order.id) as CouponRow[]
+  const coupons = core.sql.all<CouponRow>('SELECT type, code, password, expire_at FROM order_coupons WHERE order_id = ? ORDER BY id', order.id)
   return {
     id: order.id,
     order_sn: order.order_sn,
@@ -100,7 +66,7 @@ function orderRecord(core: Core, origin: string, order: OrderRow) {
 function uniqueCouponCode(core: Core): string {
   for (;;) {
     const code = randomCode(12)
-    if (!core.q('SELECT 1 FROM order_coupons WHERE code = ?').get(code)) return code
+    if (!core.sql.find('SELECT 1 FROM order_coupons WHERE code = ?', code)) return code
   }
 }
 
@@ -122,36 +88,32 @@ function orderCreate(call: Call) {
     if (goods.inventory < number) refuse(call.name, '商品已兑完。')
     const cost = goods.price_units * number
     if (!debitIntegral(core, user.id, cost, `兑换商品：${goods.name}`)) refuse(call.name, '星钻不足。')
-    core.q('UPDATE goods SET inventory = inventory - ? WHERE id = ?').run(number, goods.id)
+    core.sql.run('UPDATE goods SET inventory = inventory - ? WHERE id = ?', number, goods.id)
     const orderSn = `LO${formatDate(now).replace(/-/g, '')}${randomCode(10, '0123456789')}`
     const orderId = Number(
-      core.q('INSERT INTO orders (order_sn, user_id, goods_id, number, price_units, buyer_terminal, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(orderSn, user.id, goods.id, number, goods.price_units, terminal, formatTime(now)).lastInsertRowid,
+      core.sql.run(
+        'INSERT INTO orders (order_sn, user_id, goods_id, number, price_units, buyer_terminal, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        orderSn, user.id, goods.id, number, goods.price_units, terminal, formatTime(now),
+      ).lastInsertRowid,
     )
     const expireAt = goods.coupon_valid_days ? formatDate(now + goods.coupon_valid_days * DAY_MS) : null
     for (let i = 0; i < number; i++) {
       const password = goods.coupon_type === '2' ? randomCode(8, '0123456789') : ''
-      core.q('INSERT INTO order_coupons (order_id, type, code, password, expire_at) VALUES (?, ?, ?, ?, ?)').run(orderId, goods.coupon_type, uniqueCouponCode(core), password, expireAt)
+      core.sql.run(
+        'INSERT INTO order_coupons (order_id, type, code, password, expire_at) VALUES (?, ?, ?, ?, ?)',
+        orderId, goods.coupon_type, uniqueCouponCode(core), password, expireAt,
+      )
     }
-    return ok(orderRecord(core, call.origin, core.q('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow))
+    return ok(orderRecord(core, call.origin, core.sql.one<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)))
   })()
 }
 
 function orderIndex(call: Call) {
   const user = requireUser(call)
   const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
-  const total = call.core.q('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(user.id) as number
-  const rows = call.core.q('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, page.perPage, page.offset) as OrderRow[]
+  const total = call.core.sql.count('SELECT COUNT(*) FROM orders WHERE user_id = ?', user.id)
+  const rows = call.core.sql.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', user.id, page.perPage, page.offset)
   return paged(call, page, total, rows.map((o) => orderRecord(call.core, call.origin, o)))
-}
-
-interface AwardRow {
-  id: number
-  award_type: number
-  award_name: string
-  coupon: string | null
-  remark: string
-  receive_address: string
-  created_at: string
 }
 
 function awardRecord(a: AwardRow) {
@@ -169,8 +131,8 @@ function awardRecord(a: AwardRow) {
 function awardIndex(call: Call) {
   const user = requireUser(call)
   const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
-  const total = call.core.q('SELECT COUNT(*) FROM awards WHERE user_id = ?').pluck().get(user.id) as number
-  const rows = call.core.q('SELECT * FROM awards WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, page.perPage, page.offset) as AwardRow[]
+  const total = call.core.sql.count('SELECT COUNT(*) FROM awards WHERE user_id = ?', user.id)
+  const rows = call.core.sql.all<AwardRow>('SELECT * FROM awards WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', user.id, page.perPage, page.offset)
   return paged(call, page, total, rows.map(awardRecord))
 }
 
@@ -181,17 +143,17 @@ export function registerGoods(app: FastifyInstance, ctx: RouteContext): void {
     if (!goods) notFound(call.name, '商品不存在。')
     return ok(goodsRecord(call.origin, goods))
   })
-  api(app, ctx, 'GoodsCategory', (call) => ok(call.core.q('SELECT id, name FROM goods_categories ORDER BY sort, id').all()))
+  api(app, ctx, 'GoodsCategory', (call) => ok(call.core.sql.all('SELECT id, name FROM goods_categories ORDER BY sort, id')))
   api(app, ctx, 'OrderIndex', orderIndex)
   api(app, ctx, 'OrderCreate', orderCreate)
   api(app, ctx, 'OrderDetail', (call) => {
-    const order = call.core.q('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(pathId(call, '订单不存在。'), requireUser(call).id) as OrderRow | undefined
+    const order = call.core.sql.find<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', pathId(call, '订单不存在。'), requireUser(call).id)
     if (!order) notFound(call.name, '订单不存在。')
     return ok(orderRecord(call.core, call.origin, order))
   })
   api(app, ctx, 'AwardIndex', awardIndex)
   api(app, ctx, 'AwardDetail', (call) => {
-    const award = call.core.q('SELECT * FROM awards WHERE id = ? AND user_id = ?').get(pathId(call, '奖励不存在。'), requireUser(call).id) as AwardRow | undefined
+    const award = call.core.sql.find<AwardRow>('SELECT * FROM awards WHERE id = ? AND user_id = ?', pathId(call, '奖励不存在。'), requireUser(call).id)
     if (!award) notFound(call.name, '奖励不存在。')
     return ok(awardRecord(award))
   })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { UserRow } from '../db'
 import { DEMO, FRESH, OTHER, testServer, type TestServer } from '../test/support'
 
 let server: TestServer
@@ -29,8 +30,11 @@ describe('integral bubbles', () => {
   it('keeps five decimals exact over many bubbles', async () => {
     server = await testServer()
     const token = await server.signIn(FRESH)
-    const user = server.core.q('SELECT id FROM users WHERE mobile = ?').pluck().get(FRESH) as number
-    for (let i = 0; i < 10; i++) server.core.q('INSERT INTO integral_bubbles (user_id, number_units, source, created_at) VALUES (?, 1, ?, ?)').run(user, '测试', '2024-01-01 00:00:00')
+    const user = server.core.sql.one<Pick<UserRow, 'id'>>('SELECT id FROM users WHERE mobile = ?', FRESH).id
+    for (let i = 0; i < 10; i++) server.core.sql.run(
+      'INSERT INTO integral_bubbles (user_id, number_units, source, created_at) VALUES (?, 1, ?, ?)',
+      user, '测试', '2024-01-01 00:00:00',
+    )
     const bubbles = (await server.call('GET', '/v1/user/integrals', { token })).body.data
     let last = 0
     for (const b of bubbles) last = (await server.call('POST', `/v1/user/integrals/receive/${b.id}`, { token })).body.data.integral

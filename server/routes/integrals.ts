@@ -1,6 +1,7 @@
 // Integral: the bubbles waiting on the home screen, collecting them, and the income/expenditure records.
 
 import type { FastifyInstance } from 'fastify'
+import type { BubbleRow, IntegralLogRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { paging } from '../http/validate'
@@ -8,18 +9,10 @@ import { creditIntegral, produceDailyBubble } from '../services/rewards'
 import { formatTime } from '../lib/time'
 import { fromUnits } from '../lib/units'
 
-interface BubbleRow {
-  id: number
-  number_units: number
-  source: string
-  created_at: string
-  received_at: string | null
-}
-
 function bubbleIndex(call: Call) {
   const user = requireUser(call)
   produceDailyBubble(call.core, user.id, user.bubbles_generated_on)
-  const rows = call.core.q('SELECT * FROM integral_bubbles WHERE user_id = ? AND received_at IS NULL ORDER BY id').all(user.id) as BubbleRow[]
+  const rows = call.core.sql.all<BubbleRow>('SELECT * FROM integral_bubbles WHERE user_id = ? AND received_at IS NULL ORDER BY id', user.id)
   return ok(rows.map((b) => ({ id: b.id, number: fromUnits(b.number_units), source: b.source, created_at: b.created_at })))
 }
 
@@ -29,9 +22,9 @@ function bubbleReceive(call: Call) {
   const { core } = call
   const id = pathId(call, '星钻不存在。')
   return core.db.transaction(() => {
-    const bubble = core.q('SELECT * FROM integral_bubbles WHERE id = ? AND user_id = ?').get(id, user.id) as BubbleRow | undefined
+    const bubble = core.sql.find<BubbleRow>('SELECT * FROM integral_bubbles WHERE id = ? AND user_id = ?', id, user.id)
     if (!bubble) notFound(call.name, '星钻不存在。')
-    const claimed = core.q('UPDATE integral_bubbles SET received_at = ? WHERE id = ? AND received_at IS NULL').run(formatTime(core.now()), id).changes
+    const claimed = core.sql.run('UPDATE integral_bubbles SET received_at = ? WHERE id = ? AND received_at IS NULL', formatTime(core.now()), id).changes
     if (claimed === 0) refuse(call.name, '该星钻已收取。')
     const balance = creditIntegral(core, user.id, bubble.number_units, `收取星钻（${bubble.source}）`)
     return ok({ id, number: fromUnits(bubble.number_units), integral: fromUnits(balance) })
@@ -42,10 +35,11 @@ function integralLog(call: Call) {
   const user = requireUser(call)
   const type = call.params.type === '1' ? 1 : call.params.type === '2' ? 2 : notFound(call.name, '记录类型不存在。')
   const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
-  const total = call.core.q('SELECT COUNT(*) FROM integral_logs WHERE user_id = ? AND type = ?').pluck().get(user.id, type) as number
-  const rows = call.core
-    .q('SELECT description, created_at, number_units FROM integral_logs WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(user.id, type, page.perPage, page.offset) as Array<{ description: string; created_at: string; number_units: number }>
+  const total = call.core.sql.count('SELECT COUNT(*) FROM integral_logs WHERE user_id = ? AND type = ?', user.id, type)
+  const rows = call.core.sql.all<Pick<IntegralLogRow, 'description' | 'created_at' | 'number_units'>>(
+    'SELECT description, created_at, number_units FROM integral_logs WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    user.id, type, page.perPage, page.offset,
+  )
   return paged(call, page, total, rows.map((r) => ({ description: r.description, created_at: r.created_at, number: fromUnits(r.number_units) })))
 }
 

@@ -1,8 +1,9 @@
 // The outside mall (Youzan): the bound mall number, its points, and their conversion into integral.
 
 import type { FastifyInstance } from 'fastify'
+import type { UserRow, YouzanExchangeLogRow } from '../db'
 import { Refusal, ok, refuse } from '../http/envelope'
-import { api, paged, requireUser, type Call, type RouteContext, type UserRow } from '../http/route'
+import { api, paged, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
 import { creditIntegral } from '../services/rewards'
 import { getSetting } from '../services/settings'
@@ -13,7 +14,7 @@ import { checkSms } from './auth'
 /** The mall account in use: the number bound for the mall, else the account's own number. */
 function mallAccount(call: Call, user: UserRow): { mobile: string; total_points: number } {
   const mobile = user.youzan_mobile ?? user.mobile
-  const points = call.core.q('SELECT total_points FROM youzan_accounts WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  const points = call.core.sql.value<number>('SELECT total_points FROM youzan_accounts WHERE mobile = ?', mobile)
   // 412: no mall account behind the number; the app then opens the binding screen.
   if (points === undefined) throw new Refusal(412, `${call.name}: 未找到商城账号，请先绑定商城手机号。`)
   return { mobile, total_points: points }
@@ -31,9 +32,12 @@ function exchange(call: Call) {
     const account = mallAccount(call, user)
     if ((number as number) > account.total_points) refuse(call.name, '兑换积分不得高于商城积分。')
     const units = toUnits((number as number) * rateOf(call))
-    core.q('UPDATE youzan_accounts SET total_points = total_points - ? WHERE mobile = ?').run(number, account.mobile)
+    core.sql.run('UPDATE youzan_accounts SET total_points = total_points - ? WHERE mobile = ?', number, account.mobile)
     const balance = creditIntegral(core, user.id, units, `商城积分转换（${number}积分）`)
-    core.q('INSERT INTO youzan_exchange_logs (user_id, number, integral_units, mobile, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, number, units, account.mobile, formatTime(core.now()))
+    core.sql.run(
+      'INSERT INTO youzan_exchange_logs (user_id, number, integral_units, mobile, created_at) VALUES (?, ?, ?, ?, ?)',
+      user.id, number, units, account.mobile, formatTime(core.now()),
+    )
     return ok({ total_points: account.total_points - (number as number), integral: fromUnits(balance) })
   })()
 }
@@ -41,10 +45,11 @@ function exchange(call: Call) {
 function exchangeLog(call: Call) {
   const user = requireUser(call)
   const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
-  const total = call.core.q('SELECT COUNT(*) FROM youzan_exchange_logs WHERE user_id = ?').pluck().get(user.id) as number
-  const rows = call.core
-    .q('SELECT number, integral_units, mobile, created_at FROM youzan_exchange_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(user.id, page.perPage, page.offset) as Array<{ number: number; integral_units: number; mobile: string; created_at: string }>
+  const total = call.core.sql.count('SELECT COUNT(*) FROM youzan_exchange_logs WHERE user_id = ?', user.id)
+  const rows = call.core.sql.all<Pick<YouzanExchangeLogRow, 'number' | 'integral_units' | 'mobile' | 'created_at'>>(
+    'SELECT number, integral_units, mobile, created_at FROM youzan_exchange_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    user.id, page.perPage, page.offset,
+  )
   return paged(call, page, total, rows.map((r) => ({ number: r.number, integral: fromUnits(r.integral_units), mobile: r.mobile, created_at: r.created_at })))
 }
 
@@ -59,8 +64,8 @@ function bindMobile(call: Call) {
   checkSms(core, check, 'smscode', mobile, smscode)
   check.done()
   core.db.transaction(() => {
-    core.q('INSERT OR IGNORE INTO youzan_accounts (mobile, total_points) VALUES (?, 0)').run(mobile)
-    core.q('UPDATE users SET youzan_mobile = ? WHERE id = ?').run(mobile, user.id)
+    core.sql.run('INSERT OR IGNORE INTO youzan_accounts (mobile, total_points) VALUES (?, 0)', mobile)
+    core.sql.run('UPDATE users SET youzan_mobile = ? WHERE id = ?', mobile, user.id)
     core.sms.consume(mobile)
   })()
   return ok({ mobile })

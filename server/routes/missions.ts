@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
+import type { ArticleRow, MissionRow, UserMissionRow } from '../db'
 import { invalid, notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging, toInt, type Input } from '../http/validate'
@@ -17,43 +18,15 @@ export const MISSION_ARTICLE = 4
 /** Review state of a user mission. */
 export const STATUS = { toSubmit: 1, inReview: 2, rejected: 3, completed: 4 } as const
 
-interface MissionRow {
-  id: number
-  type: number
-  title: string
-  thumb: string
-  banner: string
-  begin_at: string | null
-  end_at: string | null
-  time_life: number
-  content: string
-  rules: string
-  awards: string
-  is_display_watermark: number
-}
-
-export interface UserMissionRow {
-  id: number
-  user_id: number
-  mission_id: number
-  mission_status: number
-  proof: string | null
-  unapprove_reason: string
-  received_at: string
-  expires_at: string | null
-}
-
-interface ArticleRow {
-  id: number
-  mission_id: number
-  kind: 'read' | 'share'
-  condition: string
-}
-
 const nowText = (core: Core) => formatTime(core.now())
 
 function loadMission(core: Core, id: number): MissionRow | undefined {
-  return core.q('SELECT * FROM missions WHERE id = ?').get(id) as MissionRow | undefined
+  return core.sql.find<MissionRow>('SELECT * FROM missions WHERE id = ?', id)
+}
+
+/** The mission a user mission was received from: the foreign key keeps it there. */
+function missionOf(core: Core, um: UserMissionRow): MissionRow {
+  return core.sql.one<MissionRow>('SELECT * FROM missions WHERE id = ?', um.mission_id)
 }
 
 function isExpired(um: UserMissionRow, now: string): boolean {
@@ -96,12 +69,12 @@ function articleRule(origin: string, row: ArticleRow, completed: Set<number>, wi
 }
 
 function articlesOf(core: Core, missionId: number, kind: ArticleRow['kind']): ArticleRow[] {
-  return core.q('SELECT * FROM mission_articles WHERE mission_id = ? AND kind = ? ORDER BY sort, id').all(missionId, kind) as ArticleRow[]
+  return core.sql.all<ArticleRow>('SELECT * FROM mission_articles WHERE mission_id = ? AND kind = ? ORDER BY sort, id', missionId, kind)
 }
 
 function completedArticles(core: Core, um: UserMissionRow | undefined): Set<number> {
   if (!um) return new Set()
-  return new Set(core.q('SELECT article_id FROM user_mission_articles WHERE user_mission_id = ?').pluck().all(um.id) as number[])
+  return new Set(core.sql.column<number>('SELECT article_id FROM user_mission_articles WHERE user_mission_id = ?', um.id))
 }
 
 /** `rules` as each kind of mission shows it: rule groups, the share set, or the article list. */
@@ -123,9 +96,10 @@ function rulesOf(core: Core, origin: string, mission: MissionRow, um: UserMissio
 }
 
 function counts(core: Core, missionId: number): { participation_number: number; complete_number: number } {
-  return core
-    .q('SELECT COUNT(*) AS participation_number, COALESCE(SUM(mission_status = 4), 0) AS complete_number FROM user_missions WHERE mission_id = ?')
-    .get(missionId) as { participation_number: number; complete_number: number }
+  return core.sql.one<{ participation_number: number; complete_number: number }>(
+    'SELECT COUNT(*) AS participation_number, COALESCE(SUM(mission_status = 4), 0) AS complete_number FROM user_missions WHERE mission_id = ?',
+    missionId,
+  )
 }
 
 /** The mission record of MissionDetail: offered (no user mission) or as the user's own. */
@@ -183,23 +157,27 @@ function missionIndex(call: Call) {
     const where = `m.is_selected = 1 AND (m.end_at IS NULL OR m.end_at > @now)
       AND NOT EXISTS (SELECT 1 FROM user_missions um WHERE um.mission_id = m.id AND um.user_id = @user)`
     const args = { now, user: call.user?.id ?? 0 }
-    const total = core.q(`SELECT COUNT(*) FROM missions m WHERE ${where}`).pluck().get(args) as number
-    const rows = core.q(`SELECT m.* FROM missions m WHERE ${where} ORDER BY m.sort, m.id LIMIT @limit OFFSET @offset`).all({ ...args, limit: page.perPage, offset: page.offset }) as MissionRow[]
+    const total = core.sql.count(`SELECT COUNT(*) FROM missions m WHERE ${where}`, args)
+    const rows = core.sql.all<MissionRow>(
+      `SELECT m.* FROM missions m WHERE ${where} ORDER BY m.sort, m.id LIMIT @limit OFFSET @offset`,
+      { ...args, limit: page.perPage, offset: page.offset },
+    )
     return paged(call, page, total, rows.map((m) => listItem(call.origin, m)))
   }
   const user = requireUser(call)
   const where = `um.user_id = @user AND ${USER_LISTS[status as number]}`
   const args = { now, user: user.id }
-  const total = core.q(`SELECT COUNT(*) FROM user_missions um WHERE ${where}`).pluck().get(args) as number
-  const rows = core
-    .q(`SELECT um.* FROM user_missions um WHERE ${where} ORDER BY um.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: page.perPage, offset: page.offset }) as UserMissionRow[]
-  return paged(call, page, total, rows.map((um) => listItem(call.origin, loadMission(core, um.mission_id) as MissionRow, um)))
+  const total = core.sql.count(`SELECT COUNT(*) FROM user_missions um WHERE ${where}`, args)
+  const rows = core.sql.all<UserMissionRow>(
+    `SELECT um.* FROM user_missions um WHERE ${where} ORDER BY um.id DESC LIMIT @limit OFFSET @offset`,
+    { ...args, limit: page.perPage, offset: page.offset },
+  )
+  return paged(call, page, total, rows.map((um) => listItem(call.origin, missionOf(core, um), um)))
 }
 
 /** A user mission of the caller; another user's id is as unknown as an id that does not exist. */
 export function ownUserMission(call: Call, id: number): UserMissionRow {
-  const um = call.core.q('SELECT * FROM user_missions WHERE id = ? AND user_id = ?').get(id, requireUser(call).id) as UserMissionRow | undefined
+  const um = call.core.sql.find<UserMissionRow>('SELECT * FROM user_missions WHERE id = ? AND user_id = ?', id, requireUser(call).id)
   if (!um) notFound(call.name, '任务不存在。')
   return um
 }
@@ -213,7 +191,7 @@ function missionDetail(call: Call) {
     return ok(missionRecord(call.core, call.origin, mission, undefined))
   }
   const um = ownUserMission(call, id)
-  return ok(missionRecord(call.core, call.origin, loadMission(call.core, um.mission_id) as MissionRow, um))
+  return ok(missionRecord(call.core, call.origin, missionOf(call.core, um), um))
 }
 
 /** Receiving again hands back the same user mission: the app then simply works on it. */
@@ -223,14 +201,17 @@ function missionReceive(call: Call) {
   const mission = loadMission(core, pathId(call, '任务不存在。'))
   if (!mission) notFound(call.name, '任务不存在。')
   const now = nowText(core)
-  let um = core.q('SELECT * FROM user_missions WHERE user_id = ? AND mission_id = ?').get(user.id, mission.id) as UserMissionRow | undefined
+  let um = core.sql.find<UserMissionRow>('SELECT * FROM user_missions WHERE user_id = ? AND mission_id = ?', user.id, mission.id)
   if (!um) {
     if (mission.begin_at !== null && mission.begin_at > now) refuse(call.name, '任务尚未开始。')
     if (mission.end_at !== null && mission.end_at <= now) refuse(call.name, '任务已结束。')
     const lifeEnd = mission.time_life > 0 ? formatTime(core.now() + mission.time_life * HOUR_MS) : null
     const ends = [lifeEnd, mission.end_at].filter((v): v is string => v !== null).sort()
-    const umId = core.q('INSERT INTO user_missions (user_id, mission_id, mission_status, received_at, expires_at) VALUES (?, ?, 1, ?, ?)').run(user.id, mission.id, now, ends[0] ?? null).lastInsertRowid
-    um = core.q('SELECT * FROM user_missions WHERE id = ?').get(umId) as UserMissionRow
+    const umId = core.sql.run(
+      'INSERT INTO user_missions (user_id, mission_id, mission_status, received_at, expires_at) VALUES (?, ?, 1, ?, ?)',
+      user.id, mission.id, now, ends[0] ?? null,
+    ).lastInsertRowid
+    um = core.sql.one<UserMissionRow>('SELECT * FROM user_missions WHERE id = ?', umId)
   }
   const receipt = { id: um.id, mission_id: mission.id, type: mission.type }
   return ok(mission.type === MISSION_ARTICLE ? { ...missionRecord(core, call.origin, mission, um), ...receipt } : receipt)
@@ -261,16 +242,16 @@ function proofOf(call: Call, mission: MissionRow, data: Input): Record<string, u
 /** Reports one article as done; the last article completes the mission and pays its awards at once. */
 function completeArticle(call: Call, mission: MissionRow, um: UserMissionRow, articleId: number) {
   const { core } = call
-  const article = core.q("SELECT * FROM mission_articles WHERE id = ? AND mission_id = ? AND kind = 'read'").get(articleId, mission.id) as ArticleRow | undefined
+  const article = core.sql.find<ArticleRow>("SELECT * FROM mission_articles WHERE id = ? AND mission_id = ? AND kind = 'read'", articleId, mission.id)
   if (!article) invalid({ article: ['该文章不属于此任务。'] })
-  const inserted = core.q('INSERT OR IGNORE INTO user_mission_articles (user_mission_id, article_id, completed_at) VALUES (?, ?, ?)').run(um.id, articleId, nowText(core)).changes
+  const inserted = core.sql.run('INSERT OR IGNORE INTO user_mission_articles (user_mission_id, article_id, completed_at) VALUES (?, ?, ?)', um.id, articleId, nowText(core)).changes
   if (inserted === 0) refuse(call.name, '该文章已完成。')
-  const left = core
-    .q("SELECT COUNT(*) FROM mission_articles a WHERE a.mission_id = ? AND a.kind = 'read' AND NOT EXISTS (SELECT 1 FROM user_mission_articles d WHERE d.user_mission_id = ? AND d.article_id = a.id)")
-    .pluck()
-    .get(mission.id, um.id) as number
+  const left = core.sql.count(
+    "SELECT COUNT(*) FROM mission_articles a WHERE a.mission_id = ? AND a.kind = 'read' AND NOT EXISTS (SELECT 1 FROM user_mission_articles d WHERE d.user_mission_id = ? AND d.article_id = a.id)",
+    mission.id, um.id,
+  )
   if (left === 0) {
-    core.q('UPDATE user_missions SET mission_status = 4, reviewed_at = ? WHERE id = ?').run(nowText(core), um.id)
+    core.sql.run('UPDATE user_missions SET mission_status = 4, reviewed_at = ? WHERE id = ?', nowText(core), um.id)
     grantAwards(core, um.user_id, parseJson<AwardItem[]>(mission.awards, []), mission.title)
   }
 }
@@ -278,7 +259,7 @@ function completeArticle(call: Call, mission: MissionRow, um: UserMissionRow, ar
 function missionSubmit(call: Call) {
   const { core } = call
   const um = ownUserMission(call, pathId(call, '任务不存在。'))
-  const mission = loadMission(core, um.mission_id) as MissionRow
+  const mission = missionOf(core, um)
   const data = call.body.data
   if (!data || typeof data !== 'object' || Array.isArray(data)) invalid({ data: ['提交内容不能为空。'] })
   const proof = proofOf(call, mission, data as Input)
@@ -287,18 +268,18 @@ function missionSubmit(call: Call) {
   if (um.mission_status === STATUS.completed) refuse(call.name, '任务已完成。')
   core.db.transaction(() => {
     if (mission.type === MISSION_ARTICLE) completeArticle(call, mission, um, (proof.article as Array<{ id: number }>)[0].id)
-    else core.q("UPDATE user_missions SET mission_status = 2, proof = ?, unapprove_reason = '', submitted_at = ? WHERE id = ?").run(JSON.stringify(proof), nowText(core), um.id)
+    else core.sql.run("UPDATE user_missions SET mission_status = 2, proof = ?, unapprove_reason = '', submitted_at = ? WHERE id = ?", JSON.stringify(proof), nowText(core), um.id)
   })()
   return ok(statusOf(core, um.id, mission))
 }
 
 function statusOf(core: Core, umId: number, mission: MissionRow) {
-  const um = core.q('SELECT * FROM user_missions WHERE id = ?').get(umId) as UserMissionRow
+  const um = core.sql.one<UserMissionRow>('SELECT * FROM user_missions WHERE id = ?', umId)
   return { id: um.id, mission_id: um.mission_id, mission_status: um.mission_status, button_content_type: buttonState(mission, um, nowText(core)), unapprove_reason: um.unapprove_reason }
 }
 
 function articleDetail(call: Call) {
-  const article = call.core.q('SELECT * FROM mission_articles WHERE id = ?').get(pathId(call, '文章不存在。')) as ArticleRow | undefined
+  const article = call.core.sql.find<ArticleRow>('SELECT * FROM mission_articles WHERE id = ?', pathId(call, '文章不存在。'))
   if (!article) notFound(call.name, '文章不存在。')
   const { id, mission_id, condition } = articleRule(call.origin, article, new Set(), true)
   return ok({ id, mission_id, rules: { id, condition } })
@@ -311,9 +292,10 @@ export interface ReviewResult {
 }
 
 function pendingProof(core: Core, id: number): UserMissionRow & { title: string; awards: string } {
-  const row = core.q('SELECT um.*, m.title, m.awards FROM user_missions um JOIN missions m ON m.id = um.mission_id WHERE um.id = ?').get(id) as
-    | (UserMissionRow & { title: string; awards: string })
-    | undefined
+  const row = core.sql.find<UserMissionRow & Pick<MissionRow, 'title' | 'awards'>>(
+    'SELECT um.*, m.title, m.awards FROM user_missions um JOIN missions m ON m.id = um.mission_id WHERE um.id = ?',
+    id,
+  )
   if (!row) notFound('Review', '任务不存在。')
   if (row.mission_status !== STATUS.inReview) refuse('Review', '该任务不在审核中。')
   return row
@@ -323,16 +305,16 @@ function pendingProof(core: Core, id: number): UserMissionRow & { title: string;
 export function approveProof(core: Core, id: number): ReviewResult {
   return core.db.transaction(() => {
     const row = pendingProof(core, id)
-    core.q('UPDATE user_missions SET mission_status = 4, reviewed_at = ? WHERE id = ?').run(nowText(core), id)
+    core.sql.run('UPDATE user_missions SET mission_status = 4, reviewed_at = ? WHERE id = ?', nowText(core), id)
     const bubbles = grantAwards(core, row.user_id, parseJson<AwardItem[]>(row.awards, []), row.title)
-    return { userMission: core.q('SELECT * FROM user_missions WHERE id = ?').get(id) as UserMissionRow, title: row.title, bubbles }
+    return { userMission: core.sql.one<UserMissionRow>('SELECT * FROM user_missions WHERE id = ?', id), title: row.title, bubbles }
   })()
 }
 
 /** The reviewer turns a proof down with a reason; the user may submit again. */
 export function rejectProof(core: Core, id: number, reason: string): ReviewResult {
   const row = pendingProof(core, id)
-  core.q('UPDATE user_missions SET mission_status = 3, unapprove_reason = ?, reviewed_at = ? WHERE id = ?').run(reason, nowText(core), id)
+  core.sql.run('UPDATE user_missions SET mission_status = 3, unapprove_reason = ?, reviewed_at = ? WHERE id = ?', reason, nowText(core), id)
   return { userMission: { ...row, mission_status: STATUS.rejected, unapprove_reason: reason }, title: row.title, bubbles: [] }
 }
 
@@ -344,6 +326,6 @@ export function registerMissions(app: FastifyInstance, ctx: RouteContext): void 
   api(app, ctx, 'MissionArticleDetail', articleDetail)
   api(app, ctx, 'MissionStatus', (call) => {
     const um = ownUserMission(call, pathId(call, '任务不存在。'))
-    return ok(statusOf(call.core, um.id, loadMission(call.core, um.mission_id) as MissionRow))
+    return ok(statusOf(call.core, um.id, missionOf(call.core, um)))
   })
 }

@@ -2,27 +2,11 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
+import type { VersionRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, requireUser, type Call, type RouteContext } from '../http/route'
 import { media } from '../lib/media'
 import { getSetting } from '../services/settings'
-
-export interface VersionRow {
-  id: number
-  version: string
-  name: string
-  descript: string
-  is_must: number
-  terminal: number
-  runtime_version: string
-  upgrade_url: string
-  upgrade_sha256: string
-  android_url: string
-  ios_url: string
-  package_size: number
-  upgrade_package_size: number
-  created_at: string
-}
 
 export const DEFAULT_CONTACT = { tel: '400-820-5566', wechat_account: 'LumoraService' }
 
@@ -47,13 +31,13 @@ export function versionRecord(origin: string, v: VersionRow) {
 
 /** The newest release is the one published last. */
 function latestVersion(core: Core): VersionRow | undefined {
-  return core.q('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1').get() as VersionRow | undefined
+  return core.sql.find<VersionRow>('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1')
 }
 
 function versionDetail(call: Call) {
   const text = call.params.version ?? ''
   if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(text)) notFound(call.name, '版本不存在。')
-  const row = call.core.q('SELECT * FROM app_versions WHERE version = ?').get(text) as VersionRow | undefined
+  const row = call.core.sql.find<VersionRow>('SELECT * FROM app_versions WHERE version = ?', text)
   if (!row) notFound(call.name, '版本不存在。')
   return ok(versionRecord(call.origin, row))
 }

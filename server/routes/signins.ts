@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
+import type { SignInLogRow, SignInRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, toInt } from '../http/validate'
@@ -16,32 +17,20 @@ interface SignInAward {
   number: number
 }
 
-interface SignInRow {
-  id: number
-  title: string
-  template_type: number
-  background_image: string
-  logo_image: string
-  description: string
-  fix_awards: string
-  /** Extra integral from the second day of a streak on: `step` a day, at most `max`. */
-  increment: string | null
-  continuity: string
-}
-
 const TEMP_EXPERIENCE_HOURS = 7 * 24
 
 function loadSignIn(call: Call, id: number | undefined): SignInRow {
-  const row = id === undefined ? undefined : (call.core.q('SELECT * FROM sign_ins WHERE id = ?').get(id) as SignInRow | undefined)
+  const row = id === undefined ? undefined : (call.core.sql.find<SignInRow>('SELECT * FROM sign_ins WHERE id = ?', id))
   if (!row) notFound(call.name, '签到活动不存在。')
   return row
 }
 
 /** The streak as of today: today's sign-in, else yesterday's (still alive until tonight), else none. */
 function currentStreak(core: Core, signInId: number, userId: number, today: string): number {
-  const row = core
-    .q('SELECT date, continue_day FROM sign_in_logs WHERE sign_in_id = ? AND user_id = ? AND date IN (?, ?) ORDER BY date DESC LIMIT 1')
-    .get(signInId, userId, today, shiftDate(today, -1)) as { continue_day: number } | undefined
+  const row = core.sql.find<Pick<SignInLogRow, 'continue_day'>>(
+    'SELECT date, continue_day FROM sign_in_logs WHERE sign_in_id = ? AND user_id = ? AND date IN (?, ?) ORDER BY date DESC LIMIT 1',
+    signInId, userId, today, shiftDate(today, -1),
+  )
   return row?.continue_day ?? 0
 }
 
@@ -74,7 +63,7 @@ function signIn(call: Call) {
   const s = loadSignIn(call, toInt(call.body.id))
   const today = formatDate(core.now())
   return core.db.transaction(() => {
-    if (core.q('SELECT 1 FROM sign_in_logs WHERE sign_in_id = ? AND user_id = ? AND date = ?').get(s.id, user.id, today)) refuse(call.name, '今天已签到。')
+    if (core.sql.find('SELECT 1 FROM sign_in_logs WHERE sign_in_id = ? AND user_id = ? AND date = ?', s.id, user.id, today)) refuse(call.name, '今天已签到。')
     const continueDay = currentStreak(core, s.id, user.id, today) + 1
     const fixAwards = parseJson<SignInAward[]>(s.fix_awards, [])
     const increment = parseJson<{ type: number; step: number; max: number } | null>(s.increment, null)
@@ -82,7 +71,10 @@ function signIn(call: Call) {
     const incrementsAwards = increment && extra > 0 ? [{ type: increment.type, number: extra }] : []
     const continuityAwards = parseJson<Array<{ day: number; awards: SignInAward[] }>>(s.continuity, []).filter((c) => c.day === continueDay).flatMap((c) => c.awards)
     const awards = { fixAwards, incrementsAwards, continuityAwards }
-    core.q('INSERT INTO sign_in_logs (sign_in_id, user_id, date, continue_day, awards, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(s.id, user.id, today, continueDay, JSON.stringify(awards), formatTime(core.now()))
+    core.sql.run(
+      'INSERT INTO sign_in_logs (sign_in_id, user_id, date, continue_day, awards, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      s.id, user.id, today, continueDay, JSON.stringify(awards), formatTime(core.now()),
+    )
     pay(core, user.id, [...fixAwards, ...incrementsAwards, ...continuityAwards], s.title)
     return ok({ ...awards, continue_day: continueDay })
   })()
@@ -98,7 +90,7 @@ function signInLog(call: Call) {
   if (end && !isDateText(end)) check.fail('endDate', '结束日期格式不正确。')
   check.done()
   if (start > end || shiftDate(start, 366) < end) refuse(call.name, '日期范围不正确。')
-  const dates = call.core.q('SELECT date FROM sign_in_logs WHERE sign_in_id = ? AND user_id = ? AND date BETWEEN ? AND ? ORDER BY date').pluck().all(s.id, user.id, start, end)
+  const dates = call.core.sql.column('SELECT date FROM sign_in_logs WHERE sign_in_id = ? AND user_id = ? AND date BETWEEN ? AND ? ORDER BY date', s.id, user.id, start, end)
   return ok({ continue_day: currentStreak(call.core, s.id, user.id, formatDate(call.core.now())), date: dates })
 }
 
@@ -108,7 +100,7 @@ export function registerSignIns(app: FastifyInstance, ctx: RouteContext): void {
   api(app, ctx, 'SignInLog', signInLog)
   api(app, ctx, 'SignInIndex', (call) => {
     requireUser(call)
-    const rows = call.core.q('SELECT id, title, template_type, background_image FROM sign_ins ORDER BY id').all() as Array<{ id: number; title: string; template_type: number; background_image: string }>
+    const rows = call.core.sql.all<Pick<SignInRow, 'id' | 'title' | 'template_type' | 'background_image'>>('SELECT id, title, template_type, background_image FROM sign_ins ORDER BY id')
     return ok(rows.map((r) => ({ ...r, background_image: media(call.origin, r.background_image) })))
   })
 }

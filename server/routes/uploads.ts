@@ -118,11 +118,11 @@ function claimKey(core: Core, fields: MultipartFields): () => void {
   const expiresAt = decoded.expiration ? Date.parse(decoded.expiration) : NaN
   if (!(expiresAt >= core.now())) throw new UploadRefused(403, 'Forbidden: 上传凭证已过期，请重新上传。')
   const hash = createHash('sha256').update(signature).digest('hex')
-  core.q('DELETE FROM upload_keys_used WHERE expires_at < ?').run(core.now())
-  if (core.q('INSERT OR IGNORE INTO upload_keys_used (signature_hash, expires_at) VALUES (?, ?)').run(hash, expiresAt).changes === 0) {
+  core.sql.run('DELETE FROM upload_keys_used WHERE expires_at < ?', core.now())
+  if (core.sql.run('INSERT OR IGNORE INTO upload_keys_used (signature_hash, expires_at) VALUES (?, ?)', hash, expiresAt).changes === 0) {
     throw new UploadRefused(403, 'Forbidden: 上传凭证已使用，请重新上传。')
   }
-  return () => void core.q('DELETE FROM upload_keys_used WHERE signature_hash = ?').run(hash)
+  return () => void core.sql.run('DELETE FROM upload_keys_used WHERE signature_hash = ?', hash)
 }
 
 /** Checks the key, the object key, size and image type; stores the picture. A refused upload leaves its key unspent. */

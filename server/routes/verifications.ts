@@ -2,10 +2,11 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
+import type { RegionRow, UserRow, VerificationKind } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
-import { api, requireUser, type Call, type RouteContext, type UserRow } from '../http/route'
+import { api, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, type Input } from '../http/validate'
-import { personRecord, verificationsOf, type VerificationKind } from '../services/person'
+import { personRecord, verificationsOf } from '../services/person'
 import { addExperience } from '../services/rewards'
 import { formatTime } from '../lib/time'
 import { staffRecordOf } from './enterprises'
@@ -30,12 +31,11 @@ function assertOpen(call: Call, user: UserRow, kind: VerificationKind): void {
 
 function store(core: Core, userId: number, kind: VerificationKind, data: Record<string, unknown>, isAudit: number): void {
   const now = formatTime(core.now())
-  core
-    .q(
-      `INSERT INTO verifications (user_id, kind, data, is_audit, reason, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, ?)
-       ON CONFLICT (user_id, kind) DO UPDATE SET data = excluded.data, is_audit = excluded.is_audit, reason = NULL, updated_at = excluded.updated_at`,
-    )
-    .run(userId, kind, JSON.stringify(data), isAudit, now, now)
+  core.sql.run(
+    `INSERT INTO verifications (user_id, kind, data, is_audit, reason, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, ?)
+     ON CONFLICT (user_id, kind) DO UPDATE SET data = excluded.data, is_audit = excluded.is_audit, reason = NULL, updated_at = excluded.updated_at`,
+    userId, kind, JSON.stringify(data), isAudit, now, now,
+  )
   if (isAudit === AUDIT.approved) payVerification(core, userId, kind)
 }
 
@@ -83,19 +83,11 @@ function enterprise(call: Call) {
   const enterpriseId = check.int('enterprise_id', body.enterprise_id, { required: '请选择您所在的企业。', min: 1, text: '请选择您所在的企业。' })
   const jobNumber = check.text('job_number', body.job_number, { required: '请填写您在贵公司的工号。', max: 32 })
   const workCard = check.url('work_card_image', body.work_card_image)
-  const company = enterpriseId === undefined ? undefined : (core.q('SELECT name FROM enterprises WHERE id = ?').pluck().get(enterpriseId) as string | undefined)
+  const company = enterpriseId === undefined ? undefined : core.sql.value<string>('SELECT name FROM enterprises WHERE id = ?', enterpriseId)
   if (enterpriseId !== undefined && company === undefined) check.fail('enterprise_id', '企业不存在。')
   check.done()
   store(core, user.id, 'enterprise', { realname: name, enterprise_id: enterpriseId, enterprise_name: company, job_number: jobNumber, work_card_image: workCard, is_authentication: 0 }, AUDIT.inReview)
   return answer(call, user)
-}
-
-interface RegionRow {
-  id: number
-  parent_id: number
-  level: number
-  name: string
-  code: string
 }
 
 const LEVELS = ['province', 'city', 'district', 'town'] as const
@@ -113,7 +105,7 @@ function regionChain(call: Call, check: Check, body: Input): Record<string, unkn
       if (optional && !check.has(field)) Object.assign(out, { town_id: null, town_name: '' })
       break
     }
-    const row = call.core.q('SELECT * FROM regions WHERE id = ?').get(id) as RegionRow | undefined
+    const row = call.core.sql.find<RegionRow>('SELECT * FROM regions WHERE id = ?', id)
     if (!row || row.level !== index + 1 || row.parent_id !== parent) {
       check.fail(field, '地区不正确。')
       return out
@@ -155,7 +147,10 @@ function feedback(call: Call) {
   const images = check.urls('images', body.images, { min: 0, max: 9, minText: '' })
   if (content === '' && images.length === 0 && !check.has('content') && !check.has('images')) check.fail('content', '请输入您的反馈内容。')
   check.done()
-  const id = call.core.q('INSERT INTO feedbacks (user_id, realname, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(user.id, name, mobile, content, JSON.stringify(images), formatTime(call.core.now())).lastInsertRowid
+  const id = call.core.sql.run(
+    'INSERT INTO feedbacks (user_id, realname, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    user.id, name, mobile, content, JSON.stringify(images), formatTime(call.core.now()),
+  ).lastInsertRowid
   return ok({ id: Number(id) })
 }
 
@@ -164,7 +159,10 @@ export function reviewVerification(core: Core, userId: number, kind: Verificatio
   const current = verificationsOf(core, userId)[kind]
   if (!current) notFound('Review', '该用户没有提交此认证。')
   if (current.is_audit !== AUDIT.inReview) refuse('Review', '该认证不在审核中。')
-  core.q('UPDATE verifications SET is_audit = ?, reason = ?, updated_at = ? WHERE user_id = ? AND kind = ?').run(approve ? AUDIT.approved : AUDIT.rejected, approve ? null : reason, formatTime(core.now()), userId, kind)
+  core.sql.run(
+    'UPDATE verifications SET is_audit = ?, reason = ?, updated_at = ? WHERE user_id = ? AND kind = ?',
+    approve ? AUDIT.approved : AUDIT.rejected, approve ? null : reason, formatTime(core.now()), userId, kind,
+  )
   if (approve) payVerification(core, userId, kind)
 }
 

@@ -1,25 +1,16 @@
-import type { Core } from '../core'
-import type { UserRow } from '../http/route'
+import type { Data, UserRow, VerificationKind, VerificationRow } from '../db'
 import { media, mediaList, parseJson } from '../lib/media'
 import { experienceOf } from './rewards'
 import { fromUnits } from '../lib/units'
 
-export type VerificationKind = 'realname' | 'enterprise' | 'doctor'
 export const VERIFICATION_KINDS: readonly VerificationKind[] = ['realname', 'enterprise', 'doctor']
-
-interface VerificationRow {
-  kind: VerificationKind
-  data: string
-  is_audit: number
-  reason: string | null
-}
 
 /** Picture fields of the verification records, which go out as absolute addresses. */
 const PICTURE_LISTS = ['idcard_images', 'evidence_url']
 
 /** The user's verification records by kind; a kind never submitted is null. */
-export function verificationsOf(core: Core, userId: number, origin = ''): Record<VerificationKind, Record<string, unknown> | null> {
-  const rows = core.q('SELECT kind, data, is_audit, reason FROM verifications WHERE user_id = ?').all(userId) as VerificationRow[]
+export function verificationsOf(data: Data, userId: number, origin = ''): Record<VerificationKind, Record<string, unknown> | null> {
+  const rows = data.sql.all<Pick<VerificationRow, 'kind' | 'data' | 'is_audit' | 'reason'>>('SELECT kind, data, is_audit, reason FROM verifications WHERE user_id = ?', userId)
   const out: Record<VerificationKind, Record<string, unknown> | null> = { realname: null, enterprise: null, doctor: null }
   for (const row of rows) {
     const record: Record<string, unknown> = { ...parseJson<Record<string, unknown>>(row.data, {}), is_audit: row.is_audit }
@@ -31,25 +22,25 @@ export function verificationsOf(core: Core, userId: number, origin = ''): Record
   return out
 }
 
-export function inviteCount(core: Core, userId: number): number {
-  return core.q('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number
+export function inviteCount(data: Data, userId: number): number {
+  return data.sql.count('SELECT COUNT(*) FROM users WHERE inviter_id = ?', userId)
 }
 
 /** The person record of IndexPerson, which the app stores whole under "user". */
-export function personRecord(core: Core, user: UserRow, origin: string): Record<string, unknown> {
-  const verifications = verificationsOf(core, user.id, origin)
+export function personRecord(data: Data, user: UserRow, origin: string): Record<string, unknown> {
+  const verifications = verificationsOf(data, user.id, origin)
   return {
     id: user.id,
     nickname: user.nickname,
     avatar: media(origin, user.avatar),
     mobile: user.mobile,
-    ...experienceOf(core, user.id),
+    ...experienceOf(data, user.id),
     integral: fromUnits(user.integral_units),
     realname_authentication: verifications.realname,
     enterprise_authentication: verifications.enterprise,
     doctor_authentication: verifications.doctor,
     invite_code: user.invite_code,
-    user_invites: inviteCount(core, user.id),
+    user_invites: inviteCount(data, user.id),
     is_tester: user.is_tester === 1,
     created_at: user.created_at,
   }

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from '../db'
+import type { PictureRow, Sql } from '../db'
 
 export type PutResult = 'stored' | 'exists' | 'full'
 
@@ -11,7 +11,7 @@ export class PictureStore {
   private made = false
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     readonly dir: string,
     readonly quotaBytes: number,
     /** The folder belongs to this run (a ":memory:" database): removed on close. */
@@ -21,12 +21,12 @@ export class PictureStore {
   }
 
   usedBytes(): number {
-    return this.db.prepare('SELECT COALESCE(SUM(size), 0) FROM pictures').pluck().get() as number
+    return this.sql.count('SELECT COALESCE(SUM(size), 0) FROM pictures')
   }
 
   /** Never overwrites: keys are not bound to a user, so a stored picture is nobody else's to replace. */
   put(key: string, mime: string, data: Buffer, createdAt: string): PutResult {
-    if (this.db.prepare('SELECT 1 FROM pictures WHERE key = ?').get(key)) return 'exists'
+    if (this.sql.find('SELECT 1 FROM pictures WHERE key = ?', key)) return 'exists'
     if (this.usedBytes() + data.length > this.quotaBytes) return 'full'
     const file = createHash('sha256').update(key).digest('hex')
     try {
@@ -35,12 +35,12 @@ export class PictureStore {
       if ((error as { code?: string }).code === 'ENOSPC') return 'full'
       throw error
     }
-    this.db.prepare('INSERT INTO pictures (key, mime, size, file, created_at) VALUES (?, ?, ?, ?, ?)').run(key, mime, data.length, file, createdAt)
+    this.sql.run('INSERT INTO pictures (key, mime, size, file, created_at) VALUES (?, ?, ?, ?, ?)', key, mime, data.length, file, createdAt)
     return 'stored'
   }
 
   get(key: string): { mime: string; data: Buffer } | undefined {
-    const row = this.db.prepare('SELECT mime, file FROM pictures WHERE key = ?').get(key) as { mime: string; file: string } | undefined
+    const row = this.sql.find<Pick<PictureRow, 'mime' | 'file'>>('SELECT mime, file FROM pictures WHERE key = ?', key)
     if (!row) return undefined
     try {
       return { mime: row.mime, data: readFileSync(join(this.dir, row.file)) }
@@ -77,9 +77,9 @@ export class PictureStore {
 
   /** Pictures of databases from before files: moved out of the database once. */
   private moveBlobsOut(): void {
-    const rows = this.db.prepare('SELECT key, mime, data, created_at FROM objects').all() as Array<{ key: string; mime: string; data: Buffer; created_at: string }>
+    const rows = this.sql.all<{ key: string; mime: string; data: Buffer; created_at: string }>('SELECT key, mime, data, created_at FROM objects')
     for (const row of rows) {
-      if (this.put(row.key, row.mime, row.data, row.created_at) !== 'full') this.db.prepare('DELETE FROM objects WHERE key = ?').run(row.key)
+      if (this.put(row.key, row.mime, row.data, row.created_at) !== 'full') this.sql.run('DELETE FROM objects WHERE key = ?', row.key)
     }
   }
 }

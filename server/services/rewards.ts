@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Core } from '../core'
+import type { Data, UserRow } from '../db'
 import { HOUR_MS, formatDate, formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
 
@@ -16,45 +16,50 @@ export interface Bubble {
   number: number
 }
 
-export function integralUnitsOf(core: Core, userId: number): number {
-  return core.q('SELECT integral_units FROM users WHERE id = ?').pluck().get(userId) as number
+export function integralUnitsOf(data: Data, userId: number): number {
+  return data.sql.one<Pick<UserRow, 'integral_units'>>('SELECT integral_units FROM users WHERE id = ?', userId).integral_units
 }
 
 /** Adds integral and writes the income record; returns the new balance in units. */
-export function creditIntegral(core: Core, userId: number, units: number, description: string): number {
-  core.q('UPDATE users SET integral_units = integral_units + ? WHERE id = ?').run(units, userId)
-  core.q('INSERT INTO integral_logs (user_id, type, number_units, description, created_at) VALUES (?, 1, ?, ?, ?)').run(userId, units, description, formatTime(core.now()))
-  return integralUnitsOf(core, userId)
+export function creditIntegral(data: Data, userId: number, units: number, description: string): number {
+  data.sql.run('UPDATE users SET integral_units = integral_units + ? WHERE id = ?', units, userId)
+  data.sql.run('INSERT INTO integral_logs (user_id, type, number_units, description, created_at) VALUES (?, 1, ?, ?, ?)', userId, units, description, formatTime(data.now()))
+  return integralUnitsOf(data, userId)
 }
 
 /** Takes integral when the balance covers it (false otherwise, nothing changed); writes the expenditure. */
-export function debitIntegral(core: Core, userId: number, units: number, description: string): boolean {
-  const changed = core.q('UPDATE users SET integral_units = integral_units - ? WHERE id = ? AND integral_units >= ?').run(units, userId, units).changes
+export function debitIntegral(data: Data, userId: number, units: number, description: string): boolean {
+  const changed = data.sql.run('UPDATE users SET integral_units = integral_units - ? WHERE id = ? AND integral_units >= ?', units, userId, units).changes
   if (changed === 0) return false
-  core.q('INSERT INTO integral_logs (user_id, type, number_units, description, created_at) VALUES (?, 2, ?, ?, ?)').run(userId, units, description, formatTime(core.now()))
+  data.sql.run('INSERT INTO integral_logs (user_id, type, number_units, description, created_at) VALUES (?, 2, ?, ?, ?)', userId, units, description, formatTime(data.now()))
   return true
 }
 
 /** Grants experience; with a life in hours it is time-limited and counts as `experience_temp` until then. */
-export function addExperience(core: Core, userId: number, number: number, description: string, lifeHours = 0): void {
-  const now = core.now()
+export function addExperience(data: Data, userId: number, number: number, description: string, lifeHours = 0): void {
+  const now = data.now()
   const expiration = lifeHours > 0 ? formatTime(now + lifeHours * HOUR_MS) : null
-  core.q('INSERT INTO experience_logs (user_id, number, description, created_at, expiration_at) VALUES (?, ?, ?, ?, ?)').run(userId, number, description, formatTime(now), expiration)
+  data.sql.run(
+    'INSERT INTO experience_logs (user_id, number, description, created_at, expiration_at) VALUES (?, ?, ?, ?, ?)',
+    userId, number, description, formatTime(now), expiration,
+  )
 }
 
-export function experienceOf(core: Core, userId: number): { experience: number; experience_temp: number } {
-  const row = core
-    .q(
-      `SELECT COALESCE(SUM(number), 0) AS experience,
-              COALESCE(SUM(CASE WHEN expiration_at IS NOT NULL THEN number END), 0) AS experience_temp
-         FROM experience_logs WHERE user_id = ? AND (expiration_at IS NULL OR expiration_at > ?)`,
-    )
-    .get(userId, formatTime(core.now())) as { experience: number; experience_temp: number }
-  return row
+export function experienceOf(data: Data, userId: number): { experience: number; experience_temp: number } {
+  return data.sql.one<{ experience: number; experience_temp: number }>(
+    `SELECT COALESCE(SUM(number), 0) AS experience,
+            COALESCE(SUM(CASE WHEN expiration_at IS NOT NULL THEN number END), 0) AS experience_temp
+       FROM experience_logs WHERE user_id = ? AND (expiration_at IS NULL OR expiration_at > ?)`,
+    userId,
+    formatTime(data.now()),
+  )
 }
 
-export function addBubble(core: Core, userId: number, units: number, source: string): Bubble {
-  const id = core.q('INSERT INTO integral_bubbles (user_id, number_units, source, created_at) VALUES (?, ?, ?, ?)').run(userId, units, source, formatTime(core.now())).lastInsertRowid
+export function addBubble(data: Data, userId: number, units: number, source: string): Bubble {
+  const id = data.sql.run(
+    'INSERT INTO integral_bubbles (user_id, number_units, source, created_at) VALUES (?, ?, ?, ?)',
+    userId, units, source, formatTime(data.now()),
+  ).lastInsertRowid
   return { id: Number(id), number: fromUnits(units) }
 }
 
@@ -65,13 +70,13 @@ export const DAILY_YIELD_PER_EXPERIENCE = 0.01
  * The platform turns star power into integral once a day: the first look at the bubbles on a new day
  * brings one bubble worth the day's yield.
  */
-export function produceDailyBubble(core: Core, userId: number, lastProducedOn: string | null): void {
-  const today = formatDate(core.now())
+export function produceDailyBubble(data: Data, userId: number, lastProducedOn: string | null): void {
+  const today = formatDate(data.now())
   if (lastProducedOn === today) return
-  core.q('UPDATE users SET bubbles_generated_on = ? WHERE id = ?').run(today, userId)
-  const { experience } = experienceOf(core, userId)
+  data.sql.run('UPDATE users SET bubbles_generated_on = ? WHERE id = ?', today, userId)
+  const { experience } = experienceOf(data, userId)
   const units = toUnits(experience * DAILY_YIELD_PER_EXPERIENCE)
-  if (units > 0) addBubble(core, userId, units, '星力产出')
+  if (units > 0) addBubble(data, userId, units, '星力产出')
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -88,19 +93,20 @@ export function awardRemark(kind: string, source: string): string {
 }
 
 /** Pays the awards of a completed mission: integral as bubbles to collect, experience, goods and others as awards. */
-export function grantAwards(core: Core, userId: number, awards: AwardItem[], source: string): Bubble[] {
+export function grantAwards(data: Data, userId: number, awards: AwardItem[], source: string): Bubble[] {
   const bubbles: Bubble[] = []
-  const now = formatTime(core.now())
+  const now = formatTime(data.now())
   for (const award of awards) {
     const number = Number(award.number ?? 0)
-    if (award.type === 1 && number > 0) bubbles.push(addBubble(core, userId, toUnits(number), source))
-    else if (award.type === 2 && number > 0) addExperience(core, userId, number, `完成任务：${source}`, Number(award.experience_life ?? 0))
+    if (award.type === 1 && number > 0) bubbles.push(addBubble(data, userId, toUnits(number), source))
+    else if (award.type === 2 && number > 0) addExperience(data, userId, number, `完成任务：${source}`, Number(award.experience_life ?? 0))
     else if (award.type === 3 || award.type === 4) {
       const virtual = award.type === 3
       const coupon = virtual ? JSON.stringify({ code: randomCode(12), password: '', expire_at: null }) : null
-      core
-        .q('INSERT INTO awards (user_id, award_type, award_name, coupon, remark, receive_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, virtual ? 1 : 2, award.name ?? '任务奖励', coupon, awardRemark('任务奖励', source), '', now)
+      data.sql.run(
+        'INSERT INTO awards (user_id, award_type, award_name, coupon, remark, receive_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        userId, virtual ? 1 : 2, award.name ?? '任务奖励', coupon, awardRemark('任务奖励', source), '', now,
+      )
     }
   }
   return bubbles

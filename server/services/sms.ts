@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { SmsCodeRow, Sql } from '../db'
 import type { Clock } from '../lib/time'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -41,26 +41,28 @@ export class SmsDesk {
   private readonly outbox = new Map<string, string>()
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
     private readonly options: SmsOptions,
   ) {}
 
   send(mobile: string): SmsSendResult {
     const now = this.clock()
-    const last = this.db.prepare('SELECT sent_at, locked_until FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number; locked_until: number } | undefined
+    const last = this.sql.find<Pick<SmsCodeRow, 'sent_at' | 'locked_until'>>('SELECT sent_at, locked_until FROM sms_codes WHERE mobile = ?', mobile)
     if (last && now < last.locked_until) return { sent: false, waitSeconds: Math.ceil((last.locked_until - now) / 1000), locked: true }
     if (last && now - last.sent_at < SMS_COOLDOWN_MS) {
       return { sent: false, waitSeconds: Math.ceil((SMS_COOLDOWN_MS - (now - last.sent_at)) / 1000) }
     }
     const code = this.options.fixedCode ?? String(randomInt(0, 10_000)).padStart(4, '0')
-    this.db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, tries = 0`,
-      )
-      .run(mobile, hashCode(mobile, code), now, now + SMS_TTL_MS)
+    this.sql.run(
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, tries = 0`,
+      mobile,
+      hashCode(mobile, code),
+      now,
+      now + SMS_TTL_MS,
+    )
     if (this.options.keepOutbox) this.outbox.set(mobile, code)
     this.options.deliver(mobile, code)
     return { sent: true }
@@ -68,15 +70,16 @@ export class SmsDesk {
 
   /** Checks a code without using it up; a wrong code spends one of the five tries and counts against the number. */
   verify(mobile: string, code: string): SmsVerdict {
-    const row = this.db.prepare('SELECT code_hash, expires_at, tries, locked_until FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { code_hash: string; expires_at: number; tries: number; locked_until: number }
-      | undefined
+    const row = this.sql.find<Pick<SmsCodeRow, 'code_hash' | 'expires_at' | 'tries' | 'locked_until'>>(
+      'SELECT code_hash, expires_at, tries, locked_until FROM sms_codes WHERE mobile = ?',
+      mobile,
+    )
     if (!row || row.code_hash === '') return 'missing'
     if (row.tries >= SMS_MAX_TRIES || row.locked_until > this.clock()) return 'locked'
     if (this.clock() > row.expires_at) return 'expired'
     if (row.code_hash !== hashCode(mobile, code)) {
       const locked = this.countMiss(mobile) >= SMS_MAX_MISSES || row.tries + 1 >= SMS_MAX_TRIES
-      this.db.prepare('UPDATE sms_codes SET tries = tries + 1, locked_until = ? WHERE mobile = ?').run(locked ? this.clock() + SMS_LOCKOUT_MS : 0, mobile)
+      this.sql.run('UPDATE sms_codes SET tries = tries + 1, locked_until = ? WHERE mobile = ?', locked ? this.clock() + SMS_LOCKOUT_MS : 0, mobile)
       return locked ? 'locked' : 'wrong'
     }
     return 'ok'
@@ -85,14 +88,14 @@ export class SmsDesk {
   /** Records a wrong code and answers how many the number has had within the window. */
   private countMiss(mobile: string): number {
     const now = this.clock()
-    this.db.prepare('DELETE FROM sms_misses WHERE mobile = ? AND missed_at <= ?').run(mobile, now - SMS_MISS_WINDOW_MS)
-    this.db.prepare('INSERT INTO sms_misses (mobile, missed_at) VALUES (?, ?)').run(mobile, now)
-    return this.db.prepare('SELECT COUNT(*) FROM sms_misses WHERE mobile = ?').pluck().get(mobile) as number
+    this.sql.run('DELETE FROM sms_misses WHERE mobile = ? AND missed_at <= ?', mobile, now - SMS_MISS_WINDOW_MS)
+    this.sql.run('INSERT INTO sms_misses (mobile, missed_at) VALUES (?, ?)', mobile, now)
+    return this.sql.count('SELECT COUNT(*) FROM sms_misses WHERE mobile = ?', mobile)
   }
 
   /** A code serves one sign-in or change; the cooldown of its number stays. */
   consume(mobile: string): void {
-    this.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE mobile = ?").run(mobile)
+    this.sql.run("UPDATE sms_codes SET code_hash = '' WHERE mobile = ?", mobile)
     this.outbox.delete(mobile)
   }
 
@@ -102,8 +105,8 @@ export class SmsDesk {
 
   /** Forgets a number's code, cooldown and wrong codes (dev controls). */
   clear(mobile: string): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-    this.db.prepare('DELETE FROM sms_misses WHERE mobile = ?').run(mobile)
+    this.sql.run('DELETE FROM sms_codes WHERE mobile = ?', mobile)
+    this.sql.run('DELETE FROM sms_misses WHERE mobile = ?', mobile)
     this.outbox.delete(mobile)
   }
 }

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db'
-import type { HostKind } from '../http/host'
+import type { AccessTokenRow, AuthKeyRow, HostKind, Sql } from '../db'
 import { DAY_MS, type Clock } from '../lib/time'
 
 const AUTH_KEY_TTL_MS = 5 * 60_000
@@ -14,23 +13,21 @@ const randomToken = () => randomBytes(32).toString('base64url')
  */
 export class TokenDesk {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
     private readonly accessTtlDays: number,
   ) {}
 
   issueAuthKey(userId: number, host: HostKind): string {
     const key = randomToken()
-    this.db.prepare('INSERT INTO auth_keys (key_hash, user_id, expires_at, host) VALUES (?, ?, ?, ?)').run(sha256(key), userId, this.clock() + AUTH_KEY_TTL_MS, host)
+    this.sql.run('INSERT INTO auth_keys (key_hash, user_id, expires_at, host) VALUES (?, ?, ?, ?)', sha256(key), userId, this.clock() + AUTH_KEY_TTL_MS, host)
     return key
   }
 
   /** An auth key buys one access token on its own host: it is gone after the first try, used, expired or misplaced. */
   redeemAuthKey(key: string, host: HostKind): number | undefined {
     const hash = sha256(key)
-    const row = this.db.prepare('DELETE FROM auth_keys WHERE key_hash = ? RETURNING user_id, expires_at, host').get(hash) as
-      | { user_id: number; expires_at: number; host: string }
-      | undefined
+    const row = this.sql.find<Pick<AuthKeyRow, 'user_id' | 'expires_at' | 'host'>>('DELETE FROM auth_keys WHERE key_hash = ? RETURNING user_id, expires_at, host', hash)
     if (!row || row.expires_at < this.clock() || row.host !== host) return undefined
     return row.user_id
   }
@@ -39,24 +36,22 @@ export class TokenDesk {
     const token = randomToken()
     const now = this.clock()
     const expiresAt = now + this.accessTtlDays * DAY_MS
-    this.db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at, host) VALUES (?, ?, ?, ?, ?)').run(sha256(token), userId, now, expiresAt, host)
+    this.sql.run('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at, host) VALUES (?, ?, ?, ?, ?)', sha256(token), userId, now, expiresAt, host)
     return { token, expiresAt }
   }
 
   userOf(token: string, host: HostKind): number | undefined {
-    const row = this.db.prepare('SELECT user_id, expires_at, host FROM access_tokens WHERE token_hash = ?').get(sha256(token)) as
-      | { user_id: number; expires_at: number; host: string }
-      | undefined
+    const row = this.sql.find<Pick<AccessTokenRow, 'user_id' | 'expires_at' | 'host'>>('SELECT user_id, expires_at, host FROM access_tokens WHERE token_hash = ?', sha256(token))
     if (!row || row.expires_at <= this.clock() || row.host !== host) return undefined
     return row.user_id
   }
 
   revoke(token: string): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(sha256(token))
+    this.sql.run('DELETE FROM access_tokens WHERE token_hash = ?', sha256(token))
   }
 
   /** Ages every token of a user past its end (dev controls: try the expired-session road). */
   expireAll(userId: number): void {
-    this.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ?').run(this.clock() - 1, userId)
+    this.sql.run('UPDATE access_tokens SET expires_at = ? WHERE user_id = ?', this.clock() - 1, userId)
   }
 }

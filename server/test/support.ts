@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { createCore, type Core, type CoreOptions } from '../core'
-import type { HostKind } from '../http/host'
+import type { HostKind } from '../db'
 import { SCRIPTED_LIMITS } from '../http/limits'
 
 export const SMS = '1234'

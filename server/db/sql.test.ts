@@ -1,0 +1,38 @@
+import Database from 'better-sqlite3'
+import { describe, expect, it, vi } from 'vitest'
+import { sqlOf } from './sql'
+
+function fixture() {
+  const db = new Database(':memory:')
+  db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL); INSERT INTO t (name) VALUES ('a'), ('b')")
+  return { db, sql: sqlOf(db) }
+}
+
+describe('typed queries', () => {
+  it('prepares each text once and reuses it', () => {
+    const { db, sql } = fixture()
+    const prepare = vi.spyOn(db, 'prepare')
+    for (let i = 0; i < 3; i++) sql.find('SELECT * FROM t WHERE id = ?', 1)
+    sql.run('UPDATE t SET name = ? WHERE id = ?', 'c', 1)
+    sql.run('UPDATE t SET name = ? WHERE id = ?', 'd', 2)
+    expect(prepare).toHaveBeenCalledTimes(2)
+    expect(sql.column('SELECT name FROM t ORDER BY id')).toEqual(['c', 'd'])
+  })
+
+  it('keeps rows and single values of one text apart', () => {
+    const { sql } = fixture()
+    const text = 'SELECT name FROM t WHERE id = ?'
+    expect(sql.value(text, 2)).toBe('b')
+    expect(sql.find(text, 2)).toEqual({ name: 'b' })
+    expect(sql.value(text, 2)).toBe('b')
+    expect(sql.all(text, 1)).toEqual([{ name: 'a' }])
+  })
+
+  it('answers a missing row as undefined, or as a fault where one must be', () => {
+    const { sql } = fixture()
+    expect(sql.find('SELECT * FROM t WHERE id = ?', 9)).toBeUndefined()
+    expect(sql.value('SELECT name FROM t WHERE id = ?', 9)).toBeUndefined()
+    expect(() => sql.one('SELECT * FROM t WHERE id = ?', 9)).toThrow(/No row/)
+    expect(sql.count('SELECT COUNT(*) FROM t')).toBe(2)
+  })
+})
