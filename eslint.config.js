@@ -35,6 +35,40 @@ const layerRules = Object.entries(above).map(([folder, banned]) => ({
   },
 }))
 
+// The server's layers, bottom up: lib (pure helpers) → db (schema, row types, typed queries, seeds) →
+// services (the platform's rules over the data) → http (envelope, validation, the route wrapper, CORS, faults) →
+// routes (one module per area) → core and app (wiring). Each folder lists what it must not import. The server
+// shares only the wire catalogue with the app.
+const serverLayer = (name) => [`./${name}`, `./${name}/*`, `../${name}`, `../${name}/*`]
+const serverAbove = {
+  lib: ['db', 'services', 'http', 'routes', 'core', 'app'],
+  db: ['services', 'http', 'routes', 'core', 'app'],
+  services: ['http', 'routes', 'core', 'app'],
+  http: ['routes', 'app'],
+  routes: ['app'],
+}
+const appOnlyTheCatalogue = { regex: '^@/|(^|/)src/(?!api/catalogue$)', message: 'server/ shares only src/api/catalogue.ts with the app.' }
+const serverRules = [
+  {
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [appOnlyTheCatalogue] }] },
+  },
+  ...Object.entries(serverAbove).map(([folder, banned]) => ({
+    files: [`server/${folder}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [appOnlyTheCatalogue, { group: banned.flatMap(serverLayer), message: `server/${folder}/ must not import a layer above it (see server/README.md).` }],
+      }],
+    },
+  })),
+  {
+    // The server loads the catalogue as it is: nothing of the app (config, Vue) may come with it.
+    files: ['src/api/catalogue.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['*', '.*', '**/*'], message: 'The catalogue is shared with the server: it imports nothing.' }] }] },
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'bench/out/**', 'e2e/out/**'] },
   js.configs.recommended,
@@ -63,4 +97,5 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   ...layerRules,
+  ...serverRules,
 )

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { endpoint } from '../catalogue'
+import { endpoint, type CatalogueName } from '../catalogue'
 import type { Core } from '../core'
 import { Refusal, UNAUTHORIZED_TEXT, notFound, ok, type Envelope } from './envelope'
 import type { HostKind, UserRow } from '../db'
@@ -56,7 +56,7 @@ export function requireUser(call: Call): UserRow {
 }
 
 /** Registers one catalogue endpoint: method and path from the catalogue, its access rule, envelope out. */
-export function api(app: FastifyInstance, ctx: RouteContext, name: string, handler: Handler): void {
+export function api(app: FastifyInstance, ctx: RouteContext, name: CatalogueName, handler: Handler): void {
   const entry = endpoint(name)
   app.route({
     method: entry.method,

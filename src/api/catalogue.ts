@@ -1,4 +1,5 @@
-import { $ossAkHost } from '@/config'
+// The platform's endpoint table, shared by the app and the dev platform server (server/catalogue.ts adds who
+// may call each one), so that the two cannot drift. It stays free of imports: the server loads it as it is.
 
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -80,13 +81,10 @@ export const catalogue = {
   Regions: api('GET', '/regions'),
 } as const satisfies Record<string, Entry>
 
-export type EndpointName = keyof typeof catalogue | 'ApiOssAk'
+export type CatalogueName = keyof typeof catalogue
 
-/** The full address of an endpoint on the given base address (the key service has its own host). */
-export function endpointAddress(name: EndpointName, base: string): string {
-  if (name === 'ApiOssAk') return `${$ossAkHost}/oss/ak`
-  return base + catalogue[name].path
-}
+/** What the app calls: the catalogue, and the upload key service on its own host. */
+export type EndpointName = CatalogueName | 'ApiOssAk'
 
 /** Sign-in calls are answered before a session exists: a 401 there is the caller's to show. */
 export const SIGN_IN_ENDPOINTS: ReadonlySet<EndpointName> = new Set(['IndexLogin', 'IndexAccessToken', 'IndexOauthLogin'])

@@ -1,8 +1,8 @@
-import { $domain, $superAk, NETWORK_TIMEOUT_MS } from '@/config'
+import { $domain, $ossAkHost, $superAk, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform, TransportError, type HttpMethod, type HttpResponse } from '@/platform'
 import { debug } from '@/utils/debug'
 import { ApiFailure } from './failure'
-import { SIGN_IN_ENDPOINTS, endpointAddress, type EndpointName } from './catalogue'
+import { SIGN_IN_ENDPOINTS, catalogue, type EndpointName } from './catalogue'
 
 /** The platform's answer to every call. */
 export interface ApiResponse<T = unknown> {
@@ -54,6 +54,12 @@ const FAILURE_TOAST_GAP_MS = 1000
 export function domain(): string {
   const record = platform().store.get<{ is_tester?: unknown }>('user')
   return $superAk !== '' && record && typeof record === 'object' && record.is_tester ? $domain.dev : $domain.prod
+}
+
+/** The full address of an endpoint on the given base address (the key service has its own host). */
+function endpointAddress(name: EndpointName, base: string): string {
+  if (name === 'ApiOssAk') return `${$ossAkHost}/oss/ak`
+  return base + catalogue[name].path
 }
 
 function apiOrigins(): Set<string> {
