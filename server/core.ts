@@ -6,11 +6,11 @@ import { claimDatabase, type Data, type Db, type HostKind, openDatabase, sqlOf }
 import { seedDatabase } from './db/seed'
 import { FaultBook } from './http/faults'
 import { DEFAULT_LIMITS, RateBook, type Limits } from './http/limits'
+import type { Clock } from './lib/time'
 import { PictureStore } from './services/pictures'
 import { PushHub } from './services/push'
 import { consoleDelivery, SmsDesk, type SmsDelivery } from './services/sms'
 import { TokenDesk } from './services/tokens'
-import type { Clock } from './lib/time'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 

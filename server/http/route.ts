@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoint, type CatalogueName } from '../catalogue'
 import type { Core } from '../core'
-import { Refusal, UNAUTHORIZED_TEXT, notFound, ok, type Envelope } from './envelope'
 import type { HostKind, UserRow } from '../db'
+import { Refusal, UNAUTHORIZED_TEXT, notFound, ok, type Envelope } from './envelope'
 import type { Limiter } from './limits'
 import { asInput, type Input, type Paging } from './validate'
 

@@ -9,9 +9,9 @@ import { notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { paging } from '../http/validate'
 import { media, mediaHtml } from '../lib/media'
-import { addExperience, awardRemark, creditIntegral, debitIntegral, randomCode } from '../services/rewards'
 import { formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
+import { addExperience, awardRemark, creditIntegral, debitIntegral, randomCode } from '../services/rewards'
 
 /** Prize weights are chances per thousand; what they leave over draws no prize. */
 const WEIGHT_TOTAL = 1000

@@ -7,10 +7,10 @@ import type { ActivityMissionRow, UserRow } from '../db'
 import { notFound, ok, refuse, Refusal } from '../http/envelope'
 import { api, reloadUser, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, type Input } from '../http/validate'
+import { formatTime } from '../lib/time'
 import { inviteCount, personRecord } from '../services/person'
 import { addExperience, randomCode } from '../services/rewards'
 import { SMS_VERDICT_TEXT } from '../services/sms'
-import { formatTime } from '../lib/time'
 
 export const TERMINALS = [1, 2, 3, 5, 6]
 const CLIENT_ID = /^[\w.:-]{1,64}$/

@@ -2,6 +2,7 @@
 // outside production, and answered only to callers on this machine.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { catalogue } from '../catalogue'
 import type { Core } from '../core'
 import type { FeedbackRow, UserMissionRow, UserRow, VerificationKind } from '../db'
 import { notFound, ok, Refusal, refuse, type Envelope } from '../http/envelope'
@@ -10,13 +11,12 @@ import { isLoopbackOrigin } from '../http/host'
 import type { RouteContext } from '../http/route'
 import { Check, MOBILE, asInput, isHttpUrl, toNumber, type Input } from '../http/validate'
 import { media } from '../lib/media'
+import { fromUnits, toUnits } from '../lib/units'
 import { VERIFICATION_KINDS } from '../services/person'
 import { addBubble, experienceOf } from '../services/rewards'
-import { fromUnits, toUnits } from '../lib/units'
-import { catalogue } from '../catalogue'
+import { applyVersionPreset, publishVersion } from './devVersions'
 import { approveProof, rejectProof, STATUS } from './missions'
 import { reviewVerification } from './verifications'
-import { applyVersionPreset, publishVersion } from './devVersions'
 
 type DevHandler = (req: FastifyRequest, body: Input, params: Record<string, string>) => Envelope | Promise<Envelope>
 

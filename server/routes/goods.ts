@@ -7,9 +7,9 @@ import { notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
-import { debitIntegral, randomCode } from '../services/rewards'
 import { DAY_MS, formatDate, formatTime } from '../lib/time'
 import { fromUnits } from '../lib/units'
+import { debitIntegral, randomCode } from '../services/rewards'
 import { TERMINALS } from './auth'
 
 function goodsRecord(origin: string, g: GoodsRow) {

@@ -5,9 +5,9 @@ import type { BubbleRow, IntegralLogRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { paging } from '../http/validate'
-import { creditIntegral, produceDailyBubble } from '../services/rewards'
 import { formatTime } from '../lib/time'
 import { fromUnits } from '../lib/units'
+import { creditIntegral, produceDailyBubble } from '../services/rewards'
 
 function bubbleIndex(call: Call) {
   const user = requireUser(call)

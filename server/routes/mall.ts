@@ -5,10 +5,10 @@ import type { UserRow, YouzanExchangeLogRow } from '../db'
 import { Refusal, ok, refuse } from '../http/envelope'
 import { api, paged, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
-import { creditIntegral } from '../services/rewards'
-import { getSetting } from '../services/settings'
 import { formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
+import { creditIntegral } from '../services/rewards'
+import { getSetting } from '../services/settings'
 import { checkSms } from './auth'
 
 /** The mall account in use: the number bound for the mall, else the account's own number. */

@@ -8,8 +8,8 @@ import { invalid, notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging, toInt, type Input } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
-import { grantAwards, type AwardItem, type Bubble } from '../services/rewards'
 import { HOUR_MS, formatTime } from '../lib/time'
+import { grantAwards, type AwardItem, type Bubble } from '../services/rewards'
 
 export const MISSION_SHOPPING = 1
 export const MISSION_SHARE = 2

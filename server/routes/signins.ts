@@ -7,9 +7,9 @@ import { notFound, ok, refuse } from '../http/envelope'
 import { api, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, toInt } from '../http/validate'
 import { media, mediaHtml, parseJson } from '../lib/media'
-import { addExperience, creditIntegral } from '../services/rewards'
 import { formatDate, formatTime, isDateText, shiftDate } from '../lib/time'
 import { toUnits } from '../lib/units'
+import { addExperience, creditIntegral } from '../services/rewards'
 
 /** 1 integral ("星钻"), 2 temporary experience ("临时星力"). */
 interface SignInAward {

@@ -6,9 +6,9 @@ import type { RegionRow, UserRow, VerificationKind } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, type Input } from '../http/validate'
+import { formatTime } from '../lib/time'
 import { personRecord, verificationsOf } from '../services/person'
 import { addExperience } from '../services/rewards'
-import { formatTime } from '../lib/time'
 import { staffRecordOf } from './enterprises'
 
 export const AUDIT = { inReview: 0, approved: 1, rejected: 2 } as const

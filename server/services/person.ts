@@ -1,7 +1,7 @@
 import type { Data, UserRow, VerificationKind, VerificationRow } from '../db'
 import { media, mediaList, parseJson } from '../lib/media'
-import { experienceOf } from './rewards'
 import { fromUnits } from '../lib/units'
+import { experienceOf } from './rewards'
 
 export const VERIFICATION_KINDS: readonly VerificationKind[] = ['realname', 'enterprise', 'doctor']
 
