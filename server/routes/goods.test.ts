@@ -48,16 +48,16 @@ describe('exchanging integral for goods', () => {
     server = await testServer()
     const token = await server.signIn(FRESH)
     const { core } = server
-    core.q('UPDATE goods SET inventory = 3 WHERE id = 2').run()
-    core.q("UPDATE users SET integral_units = (SELECT price_units * 5 FROM goods WHERE id = 2) WHERE mobile = ?").run(FRESH)
+    core.sql.run('UPDATE goods SET inventory = 3 WHERE id = 2')
+    core.sql.run("UPDATE users SET integral_units = (SELECT price_units * 5 FROM goods WHERE id = 2) WHERE mobile = ?", FRESH)
     const answers = await Promise.all(Array.from({ length: 20 }, () => buy(token, 2)))
     expect(answers.filter((a) => a.body.success)).toHaveLength(3)
     expect(answers.filter((a) => !a.body.success).map((a) => a.body.message)).toEqual(Array(17).fill('OrderCreate: 商品已兑完。'))
     expect(await stock(2)).toBe(0)
     expect(await balance(token)).toBe(40)
-    const userId = core.q('SELECT id FROM users WHERE mobile = ?').pluck().get(FRESH)
-    expect(core.q('SELECT COUNT(*) FROM integral_logs WHERE user_id = ? AND type = 2').pluck().get(userId)).toBe(3)
-    expect(core.q('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId)).toBe(3)
+    const userId = core.sql.value('SELECT id FROM users WHERE mobile = ?', FRESH)
+    expect(core.sql.count('SELECT COUNT(*) FROM integral_logs WHERE user_id = ? AND type = 2', userId)).toBe(3)
+    expect(core.sql.count('SELECT COUNT(*) FROM orders WHERE user_id = ?', userId)).toBe(3)
   })
 
   it('searches goods names literally', async () => {
