@@ -13,7 +13,7 @@ import { launch } from './app/launch'
 import { noteReachability, watchNetwork } from './host/webEdition'
 import { registerServiceWorker } from './app/serviceWorker'
 import { startHistory } from './host/history'
-import { isApiFailure } from './api/failure'
+import { installFailureHandling } from './host/failures'
 
 setPlatform(
   createWebPlatform({ pushStreamUrl: `${$domain.prod}/push/stream`, weChatStandInUrl: $weChatStandIn || undefined, appVersion: $version, onReachability: noteReachability }),
@@ -26,10 +26,7 @@ app.component('CuCustom', CuCustom)
 installGlobals(app)
 app.use(createPinia())
 
-// A failed call has already been reported to the user by the API client; it is not a crash.
-window.addEventListener('unhandledrejection', (event) => {
-  if (isApiFailure(event.reason)) event.preventDefault()
-})
+installFailureHandling(app)
 
 launch()
 watchNetwork()

@@ -2,7 +2,8 @@ import { debug } from '@/utils/debug'
 import type { HttpResponse } from '@/platform/types'
 import type { ApiResponse } from './request'
 
-export type ApiFailureKind = 'parameter' | 'http' | 'transport' | 'unauthorized'
+/** `aborted`: the page that made the call left before the answer; nobody is told. */
+export type ApiFailureKind = 'parameter' | 'http' | 'transport' | 'unauthorized' | 'aborted'
 
 /**
  * A call that did not complete with an envelope. The client has already told the user where that is its job

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TransportError } from '@/platform'
+import { TransportError, type HttpRequest } from '@/platform'
 import { ok } from '@/platform/fake'
-import { resetStack, state } from '@/host/stack'
+import { back, open, relaunch, resetStack, state } from '@/host/stack'
 import { request } from './request'
 import { catalogue } from './catalogue'
 import { ApiFailure } from './failure'
@@ -84,9 +84,17 @@ describe('answers', () => {
     expect(res.data).toEqual({ success: true, code: 200, message: 'OK', data: [] })
   })
 
-  it('a 204 or 200 with an empty body completes as an empty success', async () => {
+  it('a 204 with an empty body completes as an empty success', async () => {
     fake.reply('/index/logout', { statusCode: 204, data: '' })
     await expect(request.put('IndexLogout')).resolves.toEqual({ success: true, code: 204, message: '', data: null })
+  })
+
+  it.each([
+    ['GET', 15000, () => request.get('IndexPerson')],
+    ['POST', 60000, () => request.post('SignInCreate', { id: 5 })],
+  ] as const)('a %s gives up after %i ms', async (_method, timeoutMs, send) => {
+    await send()
+    expect(lastRequest().timeoutMs).toBe(timeoutMs)
   })
 
   it('a refusal is an ordinary completion for the caller to show', async () => {
@@ -99,6 +107,7 @@ describe('answers', () => {
     ['a dropped connection', new TransportError('refused'), 'transport'],
     ['a time-out', new TransportError('timeout', true), 'transport'],
     ['a body that is not JSON', { statusCode: 200, data: '<html>', json: false }, 'transport'],
+    ['an empty 200', { statusCode: 200, data: '' }, 'transport'],
     ['HTTP 500', { statusCode: 500, data: 'boom' }, 'http'],
     ['HTTP 404', { statusCode: 404, data: '' }, 'http'],
     ['HTTP 403', { statusCode: 403, data: '' }, 'http'],
@@ -139,6 +148,29 @@ it('a broken answer to a sign-in call keeps its body, which may hold the token, 
   await request.post('IndexAccessToken', { authorization: 'key' }).catch(() => {})
   expect(JSON.stringify(log.mock.calls)).not.toContain('tok-123')
   log.mockRestore()
+})
+
+describe('a page that leaves', () => {
+  /** Answers only when the request is given up, as a hung server does. */
+  const hang = (req: HttpRequest) =>
+    new Promise<never>((_resolve, reject) => req.signal?.addEventListener('abort', () => reject(new TransportError('aborted', false, true))))
+
+  it('ends the calls it started quietly, and leaves the other pages\' calls alone', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    relaunch('/pages/index/index')
+    fake.reply('/integrals', hang)
+    const homeCall = request.get('IntegralIndex').catch((e: unknown) => e)
+    open('/pages/mission/detail?id=3')
+    fake.reply('/missions/3', hang)
+    const detailCall = request.get('MissionDetail', { id: 3 }).catch((e: unknown) => e)
+    back()
+    expect(await detailCall).toMatchObject({ kind: 'aborted' })
+    expect(log).not.toHaveBeenCalled()
+    expect(state.tabs[0].requests.signal.aborted).toBe(false)
+    relaunch('/pages/index/index')
+    expect(await homeCall).toMatchObject({ kind: 'aborted' })
+    log.mockRestore()
+  })
 })
 
 describe('the 401 path', () => {

@@ -1,4 +1,4 @@
-import { $domain, $ossAkHost, $superAk, NETWORK_TIMEOUT_MS } from '@/config'
+import { $domain, $ossAkHost, $superAk, NETWORK_TIMEOUT_MS, READ_TIMEOUT_MS } from '@/config'
 import { platform, TransportError, type HttpMethod, type HttpResponse } from '@/platform'
 import { debug } from '@/utils/debug'
 import { ApiFailure } from './failure'
@@ -36,9 +36,11 @@ export interface ClientHooks {
    * Gives false when the login screen is already showing.
    */
   openLogin(reason: 1 | 2): boolean
+  /** Aborted when the screen that makes the call goes away; the call then ends quietly. */
+  signal(): AbortSignal | undefined
 }
 
-let hooks: ClientHooks = { notice: () => {}, idle: () => {}, openLogin: () => false }
+let hooks: ClientHooks = { notice: () => {}, idle: () => {}, openLogin: () => false, signal: () => undefined }
 
 export function configureClient(given: ClientHooks): void {
   hooks = given
@@ -156,17 +158,24 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
   if (method === 'GET') address += queryString(params)
   else body = params
 
+  // A read that hangs gives up well before the minute a write or an upload may need; a write cut short could
+  // have reached the server, so it keeps the full time.
+  const timeoutMs = method === 'GET' ? READ_TIMEOUT_MS : NETWORK_TIMEOUT_MS
+  const signal = hooks.signal()
   let res: HttpResponse
   try {
-    res = await platform().http.request({ url: address, method, headers, body, timeoutMs: NETWORK_TIMEOUT_MS })
+    res = await platform().http.request({ url: address, method, headers, body, timeoutMs, signal })
   } catch (error) {
+    // The screen that asked has gone: nobody is left to tell.
+    if (error instanceof TransportError && error.aborted) throw new ApiFailure('aborted', 'aborted')
     const timedOut = error instanceof TransportError && error.timedOut
     fail(name, 'fail', { reason: timedOut ? 'timeout' : excerpt(error instanceof Error ? error.message : error) }, networkToast, new ApiFailure('transport', timedOut ? 'timeout' : 'network failure'))
   }
 
   if (res.statusCode === 200 || res.statusCode === 204) {
     if (!res.json) fail(name, 'fail', { status: res.statusCode, reason: 'not JSON', body: excerpt(res.data) }, serverToast, new ApiFailure('transport', 'malformed answer', res))
-    // An empty body is a success with nothing in it.
+    // Only 204 may be empty: a 200 without a body is an answer cut short, never a success.
+    if (res.statusCode === 200 && res.data === '') fail(name, 'fail', { status: 200, reason: 'empty' }, serverToast, new ApiFailure('transport', 'empty answer', res))
     const envelope: ApiResponse = isEnvelope(res.data) ? res.data : { success: true, code: 204, message: '', data: res.data === '' ? null : res.data }
     if (envelope.code === 401 && !SIGN_IN_ENDPOINTS.has(name)) {
       sessionRejected()

@@ -14,5 +14,7 @@ export function wireClient(): void {
       open(`${LOGIN_ROUTE}?isReset=${reason}`)
       return true
     },
+    // A call belongs to the page on top when it starts: the page the user is acting on.
+    signal: () => topPage.value?.requests.signal,
   })
 }

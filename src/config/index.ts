@@ -79,3 +79,5 @@ export const $share: { weixin?: ShareService } = {}
 
 /** Request, socket, upload and download time-out. */
 export const NETWORK_TIMEOUT_MS = 60000
+/** A read gives up sooner: the screen then offers a retry instead of a spinner that runs for a minute. */
+export const READ_TIMEOUT_MS = 15000

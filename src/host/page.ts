@@ -1,4 +1,4 @@
-import { inject, reactive, type InjectionKey } from 'vue'
+import { inject, markRaw, reactive, type InjectionKey } from 'vue'
 import type { Query } from './query'
 import type { RouteDef } from './routes'
 import { debug } from '@/utils/debug'
@@ -36,6 +36,8 @@ export interface PageEntry {
   unloaded: boolean
   hooks: PageHooks
   scrollEl?: HTMLElement
+  /** Aborts the requests the page started when it leaves the stack. */
+  requests: AbortController
 }
 
 let nextKey = 1
@@ -64,6 +66,8 @@ export function createEntry(route: RouteDef, query: Query): PageEntry {
       navButtonTap: [],
       pageScroll: [],
     },
+    // Kept out of the reactive proxy: its methods must be called on the real object.
+    requests: markRaw(new AbortController()),
   }) as PageEntry
 }
 

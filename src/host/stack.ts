@@ -26,10 +26,19 @@ export function isTop(entry: PageEntry): boolean {
   return topPage.value === entry
 }
 
+let onLeave: (entry: PageEntry) => void = () => {}
+/** Called for every page that leaves the stack, after its own unload hooks. */
+export function watchLeave(listener: (entry: PageEntry) => void): void {
+  onLeave = listener
+}
+
 function unload(entry: PageEntry): void {
   if (entry.unloaded) return
   entry.unloaded = true
   if (entry.loaded) fire(entry, 'unload')
+  // A request still waiting for the page that left would only end in a notice about a page nobody sees.
+  entry.requests.abort()
+  onLeave(entry)
 }
 
 /** Runs a change of the stack, then tells the old and the new top page. */

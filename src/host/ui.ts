@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es/toast'
 import { $imgRoot } from '@/config'
-import { state, topPage } from './stack'
+import { state, topPage, watchLeave } from './stack'
+import type { PageEntry } from './page'
+import { useGlobals } from './globals'
 
 // Promise-shaped UI primitives over Vant, so pages await a dialog instead of wiring callbacks.
 
@@ -25,21 +27,44 @@ if (typeof window !== 'undefined') (window.requestIdleCallback ?? ((fn: () => vo
 let loading: ToastWrapperInstance | undefined
 /** Counts show/hide calls, so a hide that comes before the toast module arrives still wins. */
 let loadingTurn = 0
+/** The page that showed the indicator: it goes when that page leaves. */
+let loadingOwner: PageEntry | undefined
 
+const HOST_BAR_HEIGHT = 44
+
+/**
+ * The indicator's mask stops taps on the page but leaves the bar free: a request that never answers must not
+ * take the back arrow with it.
+ */
 export function showLoading(options: { title?: string } = {}): void {
   const turn = ++loadingTurn
+  loadingOwner = topPage.value
+  const barHeight = Math.max(HOST_BAR_HEIGHT, useGlobals().CustomBar)
   void toasts().then((t) => {
     if (turn !== loadingTurn) return
     loading?.close()
-    loading = t.showLoadingToast({ message: options.title ?? '加载中', forbidClick: true, duration: 0, position: 'bottom' })
+    loading = t.showLoadingToast({
+      message: options.title ?? '加载中',
+      forbidClick: false,
+      overlay: true,
+      overlayClass: 'lumo-loading-mask',
+      overlayStyle: { top: `${barHeight}px`, background: 'transparent' },
+      duration: 0,
+      position: 'bottom',
+    })
   })
 }
 
 export function hideLoading(): void {
   loadingTurn++
+  loadingOwner = undefined
   loading?.close()
   loading = undefined
 }
+
+watchLeave((entry) => {
+  if (entry === loadingOwner) hideLoading()
+})
 
 export function showToast(options: { title: string; icon?: 'none' | 'success' | 'fail'; duration?: number } | string): void {
   const o = typeof options === 'string' ? { title: options } : options

@@ -17,6 +17,8 @@ export interface HttpRequest {
   /** Sent as a JSON body for every method but GET; for GET the caller has already put it in the query. */
   body?: unknown
   timeoutMs: number
+  /** Ends the request early (the page that asked for it has left). */
+  signal?: AbortSignal
 }
 
 export interface HttpResponse {
@@ -39,11 +41,12 @@ export interface UploadRequest {
   timeoutMs: number
 }
 
-/** A request that got no HTTP answer: no network, refused connection or time-out. */
+/** A request that got no HTTP answer: no network, refused connection, time-out, or given up by the caller. */
 export class TransportError extends Error {
   constructor(
     message: string,
     readonly timedOut = false,
+    readonly aborted = false,
   ) {
     super(message)
     this.name = 'TransportError'

@@ -105,12 +105,23 @@ describe('opening', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('a refused load keeps the first title, empty cards and the receive button', async () => {
-    fake.reply('/missions/7', { data: { success: false, code: 400, message: 'Bad Request: 任务已下架', data: null } })
-    const w = await openMission('id=7')
-    expect(notices(w, 'error')).toEqual(['任务已下架'])
+  it.each([
+    ['a refusal', { data: { success: false, code: 400, message: 'Bad Request: 任务已下架', data: null } }, ['任务已下架']],
+    ['HTTP 500', { statusCode: 500, data: '' }, []],
+    ['an empty 200', { statusCode: 200, data: '' }, []],
+  ])('%s shows the failure with a retry, never empty cards under a receive button', async (_name, reply, errors) => {
+    fake.reply('/missions/7', reply)
+    const w = await openMission('id=7&status=1')
+    expect(notices(w, 'error')).toEqual(errors)
     expect(topPage.value?.title).toBe('任务详情')
     expect(page(w).find('.mission-card').exists()).toBe(false)
+    expect(footer(w).exists()).toBe(false)
+    expect(page(w).get('[role="alert"]').text()).toContain('任务加载失败')
+    fake.reply('/missions/7', ok(SHOPPING))
+    await page(w).get('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(page(w).find('.load-failed').exists()).toBe(false)
+    expect(topPage.value?.title).toBe('春季护手霜体验')
     expect(footer(w).text()).toBe('领取任务')
   })
 
@@ -124,11 +135,12 @@ describe('opening', () => {
     expect(page(w).find('.mission-guide').exists()).toBe(false)
   })
 
-  it('on a user mission whose load failed, the button loads again instead of receiving by the user mission id', async () => {
+  it('on a user mission whose load failed, the retry loads again and nothing is received by the user mission id', async () => {
     fake.reply('/missions/7', { data: { success: false, code: 500, message: 'Error: 服务繁忙', data: null } })
     const w = await openMission('id=7')
     fake.reply('/missions/7', ok(SHOPPING))
-    await tapFooter(w)
+    await page(w).get('.load-failed__retry').trigger('click')
+    await flushPromises()
     expect(sent('/missions/receive')).toHaveLength(0)
     expect(sent('/missions/7')).toHaveLength(2)
     expect(topPage.value?.title).toBe('春季护手霜体验')

@@ -11,6 +11,7 @@ import { MISSION_ARTICLE, missionDetail, receiveMission, type ArticleRule, type 
 import { useMissionProof } from './useMissionProof'
 import { useMissionShare } from './useMissionShare'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
+import { logUnexpected } from '@/api/failure'
 
 /** The shop mini-program's pages are named by path; every other store link is a web address. */
 const MINI_PROGRAM_STORE = 4
@@ -28,6 +29,8 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
   /** The user's own mission: from the route, or from the receipt. While unknown, the mission is an offered one. */
   const userMissionId = ref<number>()
   const mission = ref<Mission>()
+  /** The last load failed (transport, server or refusal): the screen offers a retry instead of empty cards. */
+  const failed = ref(false)
   const button = ref<MissionButton>('receive')
   const receiving = ref(false)
   const wizard = reactive({ index: 0, viewed: true })
@@ -61,15 +64,22 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
   }
 
   async function initData(): Promise<void> {
+    failed.value = false
     showLoading({ title: 'loading' })
     let res
     try {
       const offered = userMissionId.value === undefined
       res = await missionDetail((offered ? missionId.value : userMissionId.value) ?? 0, offered)
+    } catch (error) {
+      // Already reported by the client (a toast, or the login screen).
+      failed.value = true
+      logUnexpected('mission/useMissionDetail', error)
+      return
     } finally {
       hideLoading()
     }
     if (!res.success) {
+      failed.value = true
       // A mission that is not there (or not the user's, as a push for someone else's may name) has nothing
       // to show: a clear screen says so instead of an empty page.
       if (res.code === 404) openErrorResult('任务不存在。')
@@ -79,7 +89,9 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
     const record = res.data
     // An article mission offered to the user is received at once; the receipt's answer is what shows.
     if (record.type === MISSION_ARTICLE && userMissionId.value === undefined) {
-      await receive()
+      await receive().catch((error: unknown) => logUnexpected('mission/useMissionDetail', error))
+      // Without the receipt there is nothing to show: the retry asks for both again.
+      if (!mission.value) failed.value = true
       return
     }
     show(record)
@@ -114,14 +126,14 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
     showToast({ title: '领取成功', duration: 2000 })
   }
 
-  /** The footer button; its state is read at the tap, so a receipt never also opens the dialog. */
+  /** Loads again after a failed load. */
+  function onRetry(): void {
+    void initData()
+  }
+
+  /** The footer button (shown once the mission is known); its state is read at the tap, so a receipt never also opens the dialog. */
   function onShowModal(): void {
-    // On a user mission's screen, until the record has loaded, the button's state is not known yet: a tap then
-    // loads again (there is no offered mission to receive).
-    if (!mission.value && userMissionId.value !== undefined) {
-      void initData()
-      return
-    }
+    if (!mission.value) return
     if (button.value === 'receive') void receive()
     else if (button.value === 'submit') proof.open()
   }
@@ -183,6 +195,7 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
 
   return reactive({
     mission,
+    failed,
     button,
     footer,
     receiving,
@@ -190,6 +203,7 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
     proof,
     share,
     load,
+    onRetry,
     onShowModal,
     onNavigateToStore,
     onNavigateToArticle,

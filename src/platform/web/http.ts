@@ -22,19 +22,29 @@ async function readResponse(res: Response): Promise<HttpResponse> {
 /** Told after every request whether the server could be reached at all. */
 export type Reachability = (reachable: boolean) => void
 
-async function send(url: string, init: RequestInit, timeoutMs: number, reachability: Reachability): Promise<HttpResponse> {
+async function send(url: string, init: RequestInit, timeoutMs: number, reachability: Reachability, given?: AbortSignal): Promise<HttpResponse> {
+  if (given?.aborted) throw new TransportError('aborted', false, true)
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeoutMs)
+  const abort = () => controller.abort()
+  given?.addEventListener('abort', abort)
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
     reachability(true)
     return await readResponse(res)
   } catch (error) {
-    const timedOut = controller.signal.aborted
+    // A request its page gave up says nothing about the network.
+    if (!timedOut && given?.aborted) throw new TransportError('aborted', false, true)
     reachability(false)
-    throw new TransportError(timedOut ? 'timeout' : error instanceof Error ? error.message : String(error), timedOut)
+    if (timedOut) throw new TransportError('timeout', true)
+    throw new TransportError(error instanceof Error ? error.message : String(error))
   } finally {
     clearTimeout(timer)
+    given?.removeEventListener('abort', abort)
   }
 }
 
@@ -47,7 +57,7 @@ export function createWebHttp(reachability: Reachability = () => {}): Http {
         headers['Content-Type'] = 'application/json'
         body = JSON.stringify(req.body)
       }
-      return send(req.url, { method: req.method, headers, body }, req.timeoutMs, reachability)
+      return send(req.url, { method: req.method, headers, body }, req.timeoutMs, reachability, req.signal)
     },
     upload(req: UploadRequest) {
       const form = new FormData()

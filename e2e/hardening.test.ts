@@ -1,0 +1,105 @@
+import { afterEach, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { ACCOUNTS, signInByApi, type Stack } from './harness'
+import { freshLoginScreen, localStack, onRoute } from './session-support'
+
+// A flaky network as the user meets it: answers cut short, servers that never answer. No screen reports a
+// success that did not happen, no spinner outlives its page, and nothing the client reported reaches the
+// console as an unhandled rejection.
+
+let stack: Stack
+let page: Page
+const crashes: string[] = []
+localStack((s, p) => {
+  stack = s
+  page = p
+  page.on('pageerror', (error) => crashes.push(`pageerror: ${error.message}`))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Uncaught|ApiFailure/.test(message.text())) crashes.push(message.text())
+  })
+})
+afterEach(async () => {
+  await stack.dev.clearFaults()
+  assert.deepEqual(crashes.splice(0), [])
+})
+
+const SHOTS = '/tmp/client'
+const detail = () => page.locator('[data-route="/pages/mission/detail"]:visible')
+const home = () => page.locator('[data-route="/pages/index/index"]:visible')
+const toast = (text: string) => page.locator('.van-toast__text', { hasText: text })
+const loading = () => page.locator('.van-toast--loading:visible')
+
+describe('an empty 200 is a failure, and what was typed stays', () => {
+  it('sending the SMS code: no "已发送。", no countdown, the number kept', async () => {
+    const login = await freshLoginScreen(stack, page)
+    await login.agree.tap()
+    await login.mobile.fill(ACCOUNTS.fresh)
+    await stack.dev.fault({ kind: 'empty200', endpoint: 'ApiSmsVerifyCode' })
+    await login.send.tap()
+    await toast('服务器开小差了，请稍后重试').waitFor()
+    assert.equal(await page.getByText('已发送。').count(), 0)
+    assert.equal((await login.send.textContent())?.trim(), '发送')
+    assert.equal(await login.send.isEnabled(), true)
+    assert.equal(await login.mobile.inputValue(), ACCOUNTS.fresh)
+  })
+
+  it('a proof: the dialog stays open with the order number, the mission is not "已提交"', async () => {
+    await signInByApi(stack, page, ACCOUNTS.fresh, { route: '/pages/mission/detail?id=5&status=1' })
+    const footer = detail().locator('.mission-footer')
+    await footer.getByRole('button', { name: '领取任务' }).click()
+    await footer.getByRole('button', { name: '提交任务' }).click()
+    const dialog = page.getByRole('dialog').filter({ has: page.locator('form') })
+    await dialog.getByPlaceholder('您的订单号').fill('KV-EMPTY-200')
+    await stack.dev.fault({ kind: 'empty200', endpoint: 'MissionSubmit' })
+    await dialog.getByRole('button', { name: '提交', exact: true }).click()
+    await toast('服务器开小差了，请稍后重试').waitFor()
+    assert.equal(await dialog.getByPlaceholder('您的订单号').inputValue(), 'KV-EMPTY-200')
+    assert.equal(await footer.getByText('已提交').count(), 0)
+    assert.deepEqual(await stack.dev.proofs({ mobile: ACCOUNTS.fresh, status: 2 }), [])
+  })
+})
+
+describe('a request that never answers', () => {
+  it('leaves the back arrow usable; back leaves the page, and its spinner and request go with it', async () => {
+    await signInByApi(stack, page, ACCOUNTS.other)
+    await stack.dev.fault({ kind: 'hang', endpoint: 'MissionDetail' })
+    await home().locator('.selected-missions [data-mission="7"]').click()
+    await loading().waitFor()
+    await page.screenshot({ path: `${SHOTS}/hung-detail-nav-usable.png` })
+    await page.getByRole('button', { name: '返回' }).click()
+    await home().waitFor()
+    await loading().waitFor({ state: 'detached' })
+    // The cancelled request says nothing over home.
+    await page.waitForTimeout(500)
+    assert.equal(await toast('网络开小差了').count(), 0)
+  })
+
+  it('a read gives up, says so and offers "点击重试", which loads the mission', { timeout: 40_000 }, async () => {
+    await signInByApi(stack, page, ACCOUNTS.other)
+    await stack.dev.fault({ kind: 'hang', endpoint: 'MissionDetail' })
+    await page.goto(stack.appUrl('/pages/mission/detail?id=7&status=1'))
+    await detail().getByRole('alert').getByText('任务加载失败').waitFor({ timeout: 25_000 })
+    await toast('网络开小差了，请稍后重试').waitFor()
+    await loading().waitFor({ state: 'hidden' })
+    assert.equal(await detail().locator('.mission-footer').count(), 0)
+    await page.screenshot({ path: `${SHOTS}/detail-load-failed.png` })
+    await detail().getByRole('button', { name: '点击重试' }).click()
+    await detail().getByRole('heading', { name: '购买深海鱼油', level: 2 }).waitFor()
+    assert.equal((await detail().locator('.mission-footer').innerText()).trim(), '领取任务')
+  })
+})
+
+describe('mission detail when its load fails', () => {
+  for (const kind of ['http500', 'malformed', 'drop', 'empty200'] as const) {
+    it(`${kind}: a failure with "点击重试", never a blank page with "领取任务"`, async () => {
+      await signInByApi(stack, page, ACCOUNTS.other)
+      // Chromium sends a GET again (several times) when its connection is cut: a drop must hit the repeats too.
+      await stack.dev.fault({ kind, endpoint: 'MissionDetail', times: 20 })
+      await page.goto(stack.appUrl('/pages/mission/detail?id=7&status=1'))
+      const frame = await onRoute(page, '/pages/mission/detail')
+      await frame.getByRole('button', { name: '点击重试' }).waitFor()
+      assert.equal(await frame.locator('.mission-footer').count(), 0)
+    })
+  }
+})
