@@ -27,7 +27,7 @@ afterEach(async () => {
 const SHOTS = '/tmp/client'
 const detail = () => page.locator('[data-route="/pages/mission/detail"]:visible')
 const home = () => page.locator('[data-route="/pages/index/index"]:visible')
-const toast = (text: string) => page.locator('.van-toast__text', { hasText: text })
+const toast = (text: string) => page.locator('.van-toast__text', { hasText: text }).last()
 const loading = () => page.locator('.van-toast--loading:visible')
 
 describe('an empty 200 is a failure, and what was typed stays', () => {
@@ -102,4 +102,31 @@ describe('mission detail when its load fails', () => {
       assert.equal(await frame.locator('.mission-footer').count(), 0)
     })
   }
+})
+
+describe('failures the client reported are neither emptiness nor console noise', () => {
+  it('bubbles that failed to load offer "点击重试"; a failed collect and send-code stay out of the console', async () => {
+    await stack.dev.grantBubbles(ACCOUNTS.other, [3])
+    await signInByApi(stack, page, ACCOUNTS.other)
+    await stack.dev.fault({ kind: 'http500', endpoint: 'IntegralIndex' })
+    await page.reload()
+    const retry = home().getByRole('button', { name: '星钻加载失败，点击重试' })
+    await retry.waitFor()
+    assert.equal(await home().getByText('暂无可收取的星钻').count(), 0)
+    await retry.click()
+    const bubble = home().getByRole('button', { name: '收取 3 星钻' })
+    await bubble.waitFor()
+
+    await stack.dev.fault({ kind: 'http500', endpoint: 'IntegralReceive' })
+    await bubble.click()
+    await toast('服务器开小差了，请稍后重试').waitFor()
+
+    const login = await freshLoginScreen(stack, page)
+    await login.agree.tap()
+    await login.mobile.fill(ACCOUNTS.fresh)
+    await stack.dev.fault({ kind: 'http500', endpoint: 'ApiSmsVerifyCode' })
+    await login.send.tap()
+    await toast('服务器开小差了，请稍后重试').waitFor()
+    await page.waitForTimeout(300)
+  })
 })

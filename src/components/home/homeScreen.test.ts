@@ -84,6 +84,24 @@ describe('home screen loading', () => {
     expect(refreshing()).toBe(false)
   })
 
+  it.each([
+    ['a dropped connection', new TransportError('offline')],
+    ['HTTP 500', { statusCode: 500, data: '' }],
+    ['a refusal', { data: { success: false, code: 500, message: 'Error: 服务繁忙', data: null } }],
+  ] as const)('signed in: bubbles that failed by %s offer "点击重试", never "暂无可收取的星钻"', async (_name, reply) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    signIn()
+    fake.reply('/integrals', reply)
+    const { wrapper } = open()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('暂无可收取的星钻')
+    fake.reply('/integrals', ok([{ id: 31, number: '2.5' }]))
+    await wrapper.get('.bubbles__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.bubbles__retry').exists()).toBe(false)
+    expect(wrapper.get('[data-bubble="31"]').text()).toContain('2.5')
+  })
+
   it('signed out: "???" for both balances, no account requests, and one answer ends the indicator', async () => {
     pastIntro()
     const { wrapper, refreshing } = open()

@@ -28,6 +28,7 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
   const user = useUserStore()
 
   const bubbles = ref<Bubble[]>([])
+  const bubblesFailed = ref(false)
   const ownMissions = ref<MissionSummary[]>([])
   const advertisings = ref<{ left: Advertisement[]; right: Advertisement[] }>({ left: [], right: [] })
   /** Until both groups have answered, their room is kept, so the lists below do not jump when they come. */
@@ -40,15 +41,20 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
   // Answers from before the latest initData neither land nor count.
   let generation = 0
 
-  /** Applies a successful answer, shows a refusal; failures were already reported by the API client. */
-  async function take<T>(mine: number, call: Promise<ApiResponse<T>>, apply: (data: T) => void): Promise<void> {
+  /**
+   * Applies a successful answer, shows a refusal; failures were already reported by the API client. True when
+   * the answer was applied (or is stale); false after a refusal or a failure.
+   */
+  async function take<T>(mine: number, call: Promise<ApiResponse<T>>, apply: (data: T) => void): Promise<boolean> {
     try {
       const res = await call
-      if (mine !== generation) return
+      if (mine !== generation) return true
       if (res.success) apply(res.data)
       else showError(res, popup())
+      return res.success
     } catch (error) {
       logUnexpected('home/useHomeScreen', error)
+      return false
     }
   }
 
@@ -67,6 +73,18 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     }
   }
 
+  function loadBubbles(mine: number): Promise<unknown> {
+    bubblesFailed.value = false
+    return take(mine, integralBubbles(), (data) => (bubbles.value = data)).then((ok) => {
+      if (mine === generation) bubblesFailed.value = !ok
+    })
+  }
+
+  /** "点击重试" under failed bubbles. */
+  function retryBubbles() {
+    void loadBubbles(generation)
+  }
+
   /** `pulled`: the pull-down header already shows its own spinner, so no second one is put up. */
   function initData(options: { pulled?: boolean } = {}) {
     const mine = ++generation
@@ -83,10 +101,11 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     if (!options.pulled) showLoading({ title: 'loading' })
     if (signedIn) {
       void refreshBalances()
-      void take(mine, integralBubbles(), (data) => (bubbles.value = data)).finally(answered)
+      void loadBubbles(mine).finally(answered)
       void take(mine, ownMissionsOf(), (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN))).finally(answered)
     } else {
       bubbles.value = []
+      bubblesFailed.value = false
       ownMissions.value = []
     }
     adsPending.value = true
@@ -122,5 +141,5 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     ownMissions.value.push(mission)
   }
 
-  return reactive({ user, bubbles, ownMissions, advertisings, adsPending, selected, initData, refreshBalances, askSignIn, go, onMissionReceive })
+  return reactive({ user, bubbles, bubblesFailed, retryBubbles, ownMissions, advertisings, adsPending, selected, initData, refreshBalances, askSignIn, go, onMissionReceive })
 }
