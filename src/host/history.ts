@@ -13,9 +13,19 @@ function hashRoute(): string {
   return hash.startsWith('/') ? hash : ''
 }
 
+function addressOf(url: string): string {
+  return `${window.location.pathname}${window.location.search}#${url}`
+}
+
 function writeAddress(url: string): void {
-  const address = `${window.location.pathname}${window.location.search}#${url}`
-  window.history.replaceState({ [MARK]: 'top' }, '', address)
+  window.history.replaceState({ [MARK]: 'top' }, '', addressOf(url))
+}
+
+/** The same page: path and query alike, in any order of the query. */
+function sameAddress(a: string, b: string): boolean {
+  const [x, y] = [parseUrl(a), parseUrl(b)]
+  const query = (q: Record<string, string>) => JSON.stringify(Object.entries(q).sort(([k1], [k2]) => (k1 < k2 ? -1 : 1)))
+  return x.path === y.path && query(x.query) === query(y.query)
 }
 
 /** Opens the page of the current address (or the entry page) and keeps the address in step from then on. */
@@ -31,22 +41,25 @@ export function startHistory(): void {
   window.addEventListener('popstate', (event) => {
     const mark = (event.state as Record<string, unknown> | null)?.[MARK]
     if (mark !== 'base' && mark !== 'top') return
-    const result = pressBack()
-    if (result === 'exit') {
+    if (pressBack() === 'exit') {
       // Leaving the app: step on past our entries to wherever the browser came from.
       window.history.back()
       return
     }
-    if (mark === 'base') window.history.pushState({ [MARK]: 'top' }, '', window.location.href)
-    // A page that kept the press keeps its address too, not the one of the entry the browser stepped to.
-    if (result === 'swallowed' && topPage.value) writeAddress(currentUrl(topPage.value))
+    // The entry the browser stepped to names an older page (the launch address, a typed one): the address
+    // must name the page on top now, whether the press went back or was swallowed, or the hashchange that
+    // follows would open that older page again.
+    const top = topPage.value
+    const address = top ? addressOf(currentUrl(top)) : window.location.href
+    if (mark === 'base') window.history.pushState({ [MARK]: 'top' }, '', address)
+    else window.history.replaceState({ [MARK]: 'top' }, '', address)
   })
 
   // An address typed or pasted into the bar while the app runs.
   window.addEventListener('hashchange', () => {
     const url = hashRoute()
     // Our own back handling rewrites the address too; only a new address means a new page.
-    if (!url || (topPage.value && url === currentUrl(topPage.value))) return
+    if (!url || (topPage.value && sameAddress(url, currentUrl(topPage.value)))) return
     window.history.replaceState({ [MARK]: 'top' }, '', window.location.href)
     if (isTabRoute(parseUrl(url).path)) switchTab(url)
     else open(url)
