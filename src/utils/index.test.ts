@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrayChunk, formatNumber, formatUrlParam, getDate, getDayNumber, isMobile, isWebAddress, setImageUrl, toFiniteNumber, toId } from './index'
+import { arrayChunk, formatNumber, formatUrlParam, getDate, getDayNumber, isMobile, isWebAddress, setImageUrl, toFiniteNumber, toId, uuid } from './index'
 import { $imgDomain } from '@/config'
 
 describe('formatNumber', () => {
@@ -86,4 +86,18 @@ describe('server values', () => {
     ['file:///etc/passwd', false],
     ['/pages/index/index', false],
   ])('isWebAddress(%s) is %s', (value, expected) => expect(isWebAddress(value)).toBe(expected))
+})
+
+describe('uuid', () => {
+  it('gives distinct version-4 ids without crypto.randomUUID, which insecure pages lack', () => {
+    const randomUUID = crypto.randomUUID
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true })
+    try {
+      const ids = new Set(Array.from({ length: 50 }, () => uuid()))
+      expect(ids.size).toBe(50)
+      for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    } finally {
+      Object.defineProperty(crypto, 'randomUUID', { value: randomUUID, configurable: true })
+    }
+  })
 })

@@ -16,7 +16,8 @@ export interface WebPlatformOptions {
 function webClientId(store: ReturnType<typeof createWebStore>): string {
   const known = store.get<string>('clientid')
   if (typeof known === 'string' && known !== '') return known
-  const id = crypto.randomUUID().replace(/-/g, '')
+  // getRandomValues, not randomUUID: the latter is missing on a plain-http address that is not loopback.
+  const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
   store.set('clientid', id)
   return id
 }
