@@ -67,6 +67,21 @@ afterEach(() => {
 
 describe('phone sign-in', () => {
   it.each([
+    ['spaces', '138 0000 0005'],
+    ['dashes', '138-0000-0005'],
+    ['brackets, a letter and a digit too many', '(138)0000-0005x9'],
+  ])('the number field keeps digits only, eleven at most: a pasted number with %s is sent whole', async (_name, pasted) => {
+    await openLogin()
+    tick()
+    type('mobile', pasted)
+    await flushPromises()
+    expect($<HTMLInputElement>('input[name="mobile"]').value).toBe('13800000005')
+    button('发送').click()
+    await flushPromises()
+    expect(sent('/sms/verify-code')[0]?.body).toEqual({ mobile: '13800000005' })
+  })
+
+  it.each([
     ['no tick', false, '13800000005', '1234', '请先阅读用户协议并同意。'],
     ['no tick, even with nothing typed', false, '', '', '请先阅读用户协议并同意。'],
     ['a ten-digit number', true, '1380000000', '1234', '请输入正确的手机号码。'],
