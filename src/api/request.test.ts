@@ -192,6 +192,17 @@ describe('the 401 path', () => {
     expect(openedRoutes()).toEqual(['/pages/user/login?isReset=2'])
   })
 
+  it('with the login screen on top, a 401 says the sign-in did not complete instead of stopping silently', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 20_000)
+    open('/pages/user/login')
+    fake.fallback = expired()
+    await expect(request.get('IndexPerson')).rejects.toMatchObject({ kind: 'unauthorized' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(Array.from(document.querySelectorAll('.van-toast__text')).map((t) => t.textContent)).toContain('登录未完成，请重新获取验证码后再试')
+    expect(openedRoutes()).toEqual(['/pages/user/login?'])
+  })
+
   it('gives isReset 1 without a stored person record', async () => {
     fake.fallback = expired()
     await request.get('IndexPerson').catch(() => {})

@@ -48,6 +48,7 @@ export function configureClient(given: ClientHooks): void {
 
 const LATCH_MS = 3000
 const FAILURE_TOAST_GAP_MS = 1000
+const SIGN_IN_REFUSED = '登录未完成，请重新获取验证码后再试'
 
 /**
  * Production, or development for a stored tester record; decided anew on every call. A build without the tester
@@ -128,7 +129,12 @@ function sessionRejected(): void {
   const store = platform().store
   if (store.get('navigateLogin')) return
   hooks.idle()
-  if (!hooks.openLogin(store.get('user') === '' ? 1 : 2)) return
+  if (!hooks.openLogin(store.get('user') === '' ? 1 : 2)) {
+    // The login screen is already on top (a sign-in whose person read was refused): say so there, or the
+    // form would just stop.
+    toastFailure(SIGN_IN_REFUSED)
+    return
+  }
   store.set('navigateLogin', true)
   setTimeout(() => store.remove('navigateLogin'), LATCH_MS)
 }
