@@ -1,5 +1,7 @@
 import { afterEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { fileURLToPath } from 'node:url'
+import { build, type Rollup } from 'vite'
 import type { Page } from 'playwright-core'
 import { ACCOUNTS, signInByApi, type Stack } from './harness'
 import { freshLoginScreen, localStack, onRoute } from './session-support'
@@ -128,5 +130,39 @@ describe('failures the client reported are neither emptiness nor console noise',
     await login.send.tap()
     await toast('服务器开小差了，请稍后重试').waitFor()
     await page.waitForTimeout(300)
+  })
+})
+
+describe('rich text cannot redress the screen', () => {
+  const CASES: Array<[string, string, string | null]> = [
+    ['a link laid over the whole app', '<a href="https://x.example" style="position:fixed;inset:0;z-index:9999">x</a>', null],
+    ['a transform and a picture address', '<p style="transform:scale(9);background:url(https://evil.example/a.png)">x</p>', null],
+    ['a width wider than the column', '<p style="width:2000px">x</p>', null],
+    ['a negative margin', '<p style="margin-top:-500px">x</p>', null],
+    ['a variable', '<p style="color:var(--x)">x</p>', null],
+    ['colour, size, weight and alignment', '<p style="color:#f13436;font-size:16px;font-weight:bold;text-align:center">x</p>', 'color: rgb(241, 52, 54); font-size: 16px; font-weight: bold; text-align: center'],
+    ['margins and a width within the column, positioning dropped', '<p style="margin:8px 0;width:50%;position:absolute;top:0">x</p>', 'margin-top: 8px; margin-right: 0px; margin-bottom: 8px; margin-left: 0px; width: 50%'],
+  ]
+
+  it('keeps only harmless inline style, in a real browser', async () => {
+    // The sanitiser bundled for the browser: DOMPurify needs a real DOM to be trusted.
+    const entry = fileURLToPath(new URL('../src/components/richText/sanitize.ts', import.meta.url))
+    const output = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+      build: { write: false, lib: { entry, formats: ['iife'], name: 'LumoraSanitize' }, minify: false },
+    })) as Rollup.RollupOutput[]
+    await page.goto('about:blank')
+    await page.addScriptTag({ content: output[0].output[0].code })
+    const styles = await page.evaluate((cases) => {
+      const { sanitizeHtml } = (window as unknown as { LumoraSanitize: { sanitizeHtml(html: string): string } }).LumoraSanitize
+      const host = document.createElement('div')
+      return cases.map(([, html]) => {
+        host.innerHTML = sanitizeHtml(html)
+        return host.firstElementChild?.getAttribute('style') ?? null
+      })
+    }, CASES)
+    assert.deepEqual(styles, CASES.map(([, , style]) => style))
   })
 })

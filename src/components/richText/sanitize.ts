@@ -22,6 +22,58 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+// Inline style may dress the text, never the screen: no positioning, layering, transforms or outside addresses.
+// Only these properties stay (longhands, as the browser reads them), and widths only within the column.
+const STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'line-height',
+  'letter-spacing',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'width',
+  'max-width',
+])
+const WIDTHS = new Set(['width', 'max-width'])
+const CSS_WIDE = new Set(['initial', 'inherit', 'unset', 'revert', 'revert-layer'])
+/** Anything that reaches outside the element's own text: addresses, variables, scripts of old browsers. */
+const UNSAFE_VALUE = /url\(|image|expression|var\(|env\(|attr\(|\\/i
+
+function keepStyle(name: string, value: string): boolean {
+  if (!STYLE_PROPERTIES.has(name) || value === '' || UNSAFE_VALUE.test(value)) return false
+  // What a dropped shorthand leaves behind ("background: url(...)" sets background-color: initial).
+  if (CSS_WIDE.has(value)) return false
+  // A negative margin pulls the text over what lies around the description.
+  if (name.startsWith('margin') && value.startsWith('-')) return false
+  if (WIDTHS.has(name)) return value === 'auto' || (/^\d+(\.\d+)?%$/.test(value) && parseFloat(value) <= 100)
+  return true
+}
+
+function cleanStyle(node: Element): void {
+  const style = (node as HTMLElement).style
+  if (!node.hasAttribute('style') || !style) return
+  const kept = Array.from(style)
+    .map((name) => [name, style.getPropertyValue(name).trim()] as const)
+    .filter(([name, value]) => keepStyle(name, value))
+    .map(([name, value]) => `${name}: ${value}`)
+  if (kept.length) node.setAttribute('style', kept.join('; '))
+  else node.removeAttribute('style')
+}
+
+purifier.addHook('afterSanitizeAttributes', cleanStyle)
+
 /** Server HTML made safe for v-html: no scripts, handlers, script addresses or frames survive. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
