@@ -1,9 +1,8 @@
 import { afterEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { fileURLToPath } from 'node:url'
-import { build, type Rollup } from 'vite'
 import type { Page } from 'playwright-core'
 import { ACCOUNTS, signInByApi, type Stack } from './harness'
+import { loadSanitizer } from './sanitizer'
 import { freshLoginScreen, localStack, onRoute } from './session-support'
 
 // A flaky network as the user meets it: answers cut short, servers that never answer. No screen reports a
@@ -145,16 +144,7 @@ describe('rich text cannot redress the screen', () => {
   ]
 
   it('keeps only harmless inline style, in a real browser', async () => {
-    // The sanitiser bundled for the browser: DOMPurify needs a real DOM to be trusted.
-    const entry = fileURLToPath(new URL('../src/components/richText/sanitize.ts', import.meta.url))
-    const output = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-      build: { write: false, lib: { entry, formats: ['iife'], name: 'LumoraSanitize' }, minify: false },
-    })) as Rollup.RollupOutput[]
-    await page.goto('about:blank')
-    await page.addScriptTag({ content: output[0].output[0].code })
+    await loadSanitizer(page)
     const styles = await page.evaluate((cases) => {
       const { sanitizeHtml } = (window as unknown as { LumoraSanitize: { sanitizeHtml(html: string): string } }).LumoraSanitize
       const host = document.createElement('div')

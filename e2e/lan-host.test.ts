@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { ACCOUNTS, CHROMIUM_ARGS, PHONE_USER_AGENT, startStack, type Stack } from './harness'
-import { loginScreen, onRoute } from './session-support'
+import { loginScreen, onRoute, signInBySms } from './session-support'
 
 // A phone on the same network opens the web edition over plain http under a name that is not loopback: the
 // page is not a secure context there, so whatever only secure pages have (crypto.randomUUID) is missing.
@@ -44,12 +44,7 @@ describe('the web edition on a plain-http address of the local network', () => {
     assert.equal(await page.evaluate(() => window.isSecureContext), false)
     const login = loginScreen(page)
     await login.agree.tap()
-    await login.mobile.fill(ACCOUNTS.demo)
-    await login.send.tap()
-    await page.getByText('已发送。').waitFor()
-    await login.code.fill(stack.smsCode!)
-    await login.submit.tap()
-    await onRoute(page, '/pages/index/index')
+    await signInBySms(stack, page, ACCOUNTS.demo)
     assert.match(await page.evaluate(() => JSON.parse(localStorage.getItem('clientid') ?? '""') as string), /^[0-9a-f]{32}$/)
 
     await page.evaluate(() => (window.location.hash = '/pages/mission/detail?id=2&status=1'))

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { ACCOUNTS, type Stack } from './harness'
 import { repoRoot } from '../server/core'
-import { freshLoginScreen, localStack, loginScreen, notice, onRoute, stored } from './session-support'
+import { freshLoginScreen, localStack, notice, onRoute, signInBySms, stored } from './session-support'
 
 // The WeChat road through the dev server's stand-in, which only a build with the setting switched on has.
 
@@ -49,13 +49,7 @@ describe('WeChat sign-in', () => {
   it('an unknown one is bound by the phone form, and signs straight in the next time', async () => {
     await weChatSignIn('wx-new-friend')
     await notice(page, '请先绑定手机号。')
-    const login = loginScreen(page)
-    await login.mobile.fill(ACCOUNTS.fresh)
-    await login.send.tap()
-    await page.getByText('已发送。').waitFor()
-    await login.code.fill(stack.smsCode!)
-    await login.submit.tap()
-    await onRoute(page, '/pages/index/index')
+    await signInBySms(stack, page, ACCOUNTS.fresh)
 
     await weChatSignIn('wx-new-friend')
     await onRoute(page, '/pages/index/index')

@@ -1,8 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { fileURLToPath } from 'node:url'
-import { build, type Rollup } from 'vite'
 import type { Download, Page, Request } from 'playwright-core'
+import { loadSanitizer } from './sanitizer'
 import { ACCOUNTS, openPhone, signInByApi, startStack, type Phone, type Stack } from './harness'
 
 // Missions end to end, as a user meets them: from the home screen to a receipt, a proof, its review and
@@ -186,18 +185,7 @@ describe('server HTML in a real browser', () => {
   ]
 
   it('keeps no script, handler, script address, frame or form of the classic vectors, and marks web links', async () => {
-    // The sanitiser module itself, bundled for the browser: DOMPurify needs a real DOM to be trusted.
-    const entry = fileURLToPath(new URL('../src/components/richText/sanitize.ts', import.meta.url))
-    const output = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-      build: { write: false, lib: { entry, formats: ['iife'], name: 'LumoraSanitize' }, minify: false },
-    })) as Rollup.RollupOutput[]
-    const code = output[0].output[0].code
-
-    await page.goto('about:blank')
-    await page.addScriptTag({ content: code })
+    await loadSanitizer(page)
     const results = await page.evaluate((vectors) => {
       const { sanitizeHtml } = (window as unknown as { LumoraSanitize: { sanitizeHtml(html: string): string } }).LumoraSanitize
       const host = document.createElement('div')

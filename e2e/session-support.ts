@@ -95,3 +95,14 @@ export function loginScreen(page: Page) {
     submit: screen.getByRole('button', { name: '开启Lumo' }),
   }
 }
+
+/** On the login screen: types the number, sends the code, types it and signs in; waits for home. */
+export async function signInBySms(stack: Stack, page: Page, mobile: string): Promise<void> {
+  const login = loginScreen(page)
+  await login.mobile.fill(mobile)
+  await login.send.tap()
+  await page.getByText('已发送。').waitFor()
+  await login.code.fill(stack.smsCode!)
+  await login.submit.tap()
+  await onRoute(page, '/pages/index/index')
+}

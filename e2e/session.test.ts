@@ -2,7 +2,7 @@ import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { ACCOUNTS, signInByApi, type Stack } from './harness'
-import { freshLoginScreen, localStack, notice, onRoute, stored, topRoute } from './session-support'
+import { freshLoginScreen, localStack, notice, onRoute, signInBySms, stored, topRoute } from './session-support'
 
 // The session over time: an expired session, push notices and a published release.
 
@@ -23,12 +23,7 @@ async function signInOnScreen(mobile: string) {
   await stack.dev.clearSms(mobile)
   const login = await freshLoginScreen(stack, page)
   await login.agree.tap()
-  await login.mobile.fill(mobile)
-  await login.send.tap()
-  await page.getByText('已发送。').waitFor()
-  await login.code.fill(stack.smsCode!)
-  await login.submit.tap()
-  await onRoute(page, '/pages/index/index')
+  await signInBySms(stack, page, mobile)
 }
 
 /** Pushes until the app's event stream is connected and takes the message. */
