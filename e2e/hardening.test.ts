@@ -109,13 +109,16 @@ describe('failures the client reported are neither emptiness nor console noise',
   it('bubbles that failed to load offer "点击重试"; a failed collect and send-code stay out of the console', async () => {
     await stack.dev.grantBubbles(ACCOUNTS.other, [3])
     await signInByApi(stack, page, ACCOUNTS.other)
+    const bubble = home().getByRole('button', { name: '收取 3 星钻' })
+    // Loaded first, so the fault hits the reload's request and not a late one of the sign-in's.
+    await bubble.waitFor()
     await stack.dev.fault({ kind: 'http500', endpoint: 'IntegralIndex' })
     await page.reload()
     const retry = home().getByRole('button', { name: '星钻加载失败，点击重试' })
     await retry.waitFor()
     assert.equal(await home().getByText('暂无可收取的星钻').count(), 0)
+    await page.screenshot({ path: `${SHOTS}/home-bubbles-failed.png` })
     await retry.click()
-    const bubble = home().getByRole('button', { name: '收取 3 星钻' })
     await bubble.waitFor()
 
     await stack.dev.fault({ kind: 'http500', endpoint: 'IntegralReceive' })
