@@ -39,6 +39,8 @@ export interface StackOptions {
   distDir?: string
   /** Server clock (ms), for expiry roads without waiting. */
   clock?: () => number
+  /** The host name the server names itself by in addresses it hands out (uploads, pictures); 127.0.0.1 by default. */
+  publicHostName?: string
 }
 
 export type FaultKind = 'http500' | 'envelope401' | 'delay' | 'malformed' | 'drop' | 'empty200' | 'hang'
@@ -213,6 +215,7 @@ async function listenOnFreePorts(options: StackOptions, smsCode: string | null):
         superAk: options.superAk ?? SUPER_AK,
         distDir: options.distDir ?? defaultDist(),
         clock: options.clock,
+        publicOrigin: options.publicHostName ? { prod: `http://${options.publicHostName}:${port}`, dev: `http://${options.publicHostName}:${port + 1}` } : undefined,
         limits: SCRIPTED_LIMITS,
         onSms: () => {
           // Codes stay off the test output; dev.smsCode reads them.

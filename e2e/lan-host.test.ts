@@ -15,7 +15,8 @@ let page: Page
 const crashes: string[] = []
 
 before(async () => {
-  stack = await startStack()
+  // A phone on the network knows the server by that name only, so the server hands out addresses under it.
+  stack = await startStack({ publicHostName: LAN_HOST })
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`],
