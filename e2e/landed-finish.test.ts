@@ -55,6 +55,8 @@ describe('landed screens, finished', () => {
     await detail().locator('.mission-footer').getByRole('button', { name: '领取任务' }).click()
     const notice = detail().locator('.xpopup__notice', { hasText: '当前任务的领取名额已满' })
     await notice.waitFor()
+    // Measured where it rests, after its entry animation.
+    await notice.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
     const bar = await page.locator('.page-shell:visible .nav-bar').boundingBox()
     const box = await notice.boundingBox()
     assert.ok(bar && box && box.y >= bar.y + bar.height, 'the notice starts below the nav bar')
