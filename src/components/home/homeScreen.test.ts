@@ -102,6 +102,22 @@ describe('home screen loading', () => {
     expect(wrapper.get('[data-bubble="31"]').text()).toContain('2.5')
   })
 
+  it.each([
+    ['my missions', 'missions?status=2', '.own-missions .home-section__retry', ok([mission(41)]), '[data-mission="41"]'],
+    ['the ad tiles', '/advertisings', '.ad-tiles__retry', ok([{ id: 61, name: '活动', thumb: '' }]), '[data-ad="61"]'],
+  ] as const)('signed in: %s that failed to load offer "点击重试", which loads them again', async (_name, match, retry, answer, shown) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    signIn()
+    fake.reply(match, new TransportError('offline'))
+    const { wrapper } = open()
+    await flushPromises()
+    fake.reply(match, answer)
+    await wrapper.get(retry).trigger('click')
+    await flushPromises()
+    expect(wrapper.find(retry).exists()).toBe(false)
+    expect(wrapper.find(shown).exists()).toBe(true)
+  })
+
   it('signed out: "???" for both balances, no account requests, and one answer ends the indicator', async () => {
     pastIntro()
     const { wrapper, refreshing } = open()

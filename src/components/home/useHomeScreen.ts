@@ -28,9 +28,10 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
   const user = useUserStore()
 
   const bubbles = ref<Bubble[]>([])
-  const bubblesFailed = ref(false)
   const ownMissions = ref<MissionSummary[]>([])
   const advertisings = ref<{ left: Advertisement[]; right: Advertisement[] }>({ left: [], right: [] })
+  /** The parts whose last load failed: each shows a retry, never the text that says there is nothing. */
+  const failed = reactive({ bubbles: false, ownMissions: false, ads: false })
   /** Until both groups have answered, their room is kept, so the lists below do not jump when they come. */
   const adsPending = ref(false)
   const selected = usePagedList<MissionSummary>((page) => offeredMissions(page, SELECTED_PER_PAGE), {
@@ -73,16 +74,36 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     }
   }
 
-  function loadBubbles(mine: number): Promise<unknown> {
-    bubblesFailed.value = false
-    return take(mine, integralBubbles(), (data) => (bubbles.value = data)).then((ok) => {
-      if (mine === generation) bubblesFailed.value = !ok
+  /** Loads one part of the screen and records whether it failed; the answer counts either way. */
+  function loadPart<T>(part: keyof typeof failed, mine: number, call: () => Promise<ApiResponse<T>>, apply: (data: T) => void): Promise<boolean> {
+    failed[part] = false
+    return take(mine, call(), apply).then((ok) => {
+      if (mine === generation && !ok) failed[part] = true
+      return ok
     })
   }
 
-  /** "点击重试" under failed bubbles. */
-  function retryBubbles() {
-    void loadBubbles(generation)
+  const loadBubbles = (mine: number) => loadPart('bubbles', mine, integralBubbles, (data) => (bubbles.value = data))
+  const loadOwnMissions = (mine: number) => loadPart('ownMissions', mine, ownMissionsOf, (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN)))
+
+  function loadAds(mine: number): Promise<unknown> {
+    adsPending.value = true
+    failed.ads = false
+    const sides = (['left', 'right'] as const).map((side) =>
+      take(mine, advertisingsOf(`index-header-${side}`), (data) => (advertisings.value[side] = data)),
+    )
+    return Promise.all(sides).then((answers) => {
+      if (mine !== generation) return
+      adsPending.value = false
+      failed.ads = answers.includes(false)
+    })
+  }
+
+  /** "点击重试" on a part that failed to load. */
+  const retry = {
+    bubbles: () => void loadBubbles(generation),
+    ownMissions: () => void loadOwnMissions(generation),
+    ads: () => void loadAds(generation),
   }
 
   /** `pulled`: the pull-down header already shows its own spinner, so no second one is put up. */
@@ -102,19 +123,13 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     if (signedIn) {
       void refreshBalances()
       void loadBubbles(mine).finally(answered)
-      void take(mine, ownMissionsOf(), (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN))).finally(answered)
+      void loadOwnMissions(mine).finally(answered)
     } else {
       bubbles.value = []
-      bubblesFailed.value = false
       ownMissions.value = []
+      failed.bubbles = failed.ownMissions = false
     }
-    adsPending.value = true
-    let adAnswers = 0
-    for (const side of ['left', 'right'] as const) {
-      void take(mine, advertisingsOf(`index-header-${side}`), (data) => (advertisings.value[side] = data)).finally(() => {
-        if (mine === generation && ++adAnswers === 2) adsPending.value = false
-      })
-    }
+    void loadAds(mine)
     void selected.reload().finally(answered)
   }
 
@@ -141,5 +156,5 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     ownMissions.value.push(mission)
   }
 
-  return reactive({ user, bubbles, bubblesFailed, retryBubbles, ownMissions, advertisings, adsPending, selected, initData, refreshBalances, askSignIn, go, onMissionReceive })
+  return reactive({ user, bubbles, failed, retry, ownMissions, advertisings, adsPending, selected, initData, refreshBalances, askSignIn, go, onMissionReceive })
 }
