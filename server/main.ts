@@ -41,7 +41,11 @@ const servers = await startServers({
   ossSecret: process.env.LUMORA_OSS_SECRET || undefined,
   publicOrigin: { prod: urlSetting('LUMORA_PUBLIC_URL'), dev: urlSetting('LUMORA_PUBLIC_DEV_URL') },
   uploadDir: process.env.LUMORA_UPLOADS || undefined,
-  logger: { level: process.env.LOG_LEVEL || (production ? 'info' : 'warn') },
+  logger: {
+    level: process.env.LOG_LEVEL || (production ? 'info' : 'warn'),
+    // Paths without their query: the push stream's access token travels there.
+    serializers: { req: (req: { method: string; url: string; ip: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) },
+  },
 }).catch((error: unknown) => {
   // A refusal to start (production settings, a database in use) is a sentence for the operator, not a stack.
   console.error(`Lumora dev platform server did not start: ${error instanceof Error ? error.message : String(error)}`)

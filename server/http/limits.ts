@@ -23,6 +23,8 @@ export interface Limits {
   pushStreamsPerAddress: number
   /** Open push streams of one push client id. */
   pushStreamsPerClient: number
+  /** Open push streams of one signed-in user (a few devices at once). */
+  pushStreamsPerUser: number
 }
 
 const MINUTE = 60_000
@@ -35,6 +37,7 @@ export const DEFAULT_LIMITS: Limits = {
   qrPerAddress: { max: 120, windowMs: MINUTE, per: 'address' },
   pushStreamsPerAddress: 20,
   pushStreamsPerClient: 3,
+  pushStreamsPerUser: 6,
 }
 
 /** For scripted runs (tests, benches), which sign in and upload far more often from one address than people do. */

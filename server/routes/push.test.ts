@@ -28,12 +28,18 @@ async function readEvents(response: Response, count: number): Promise<unknown[]>
 
 const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
+/** Signs the demo in with a push client id, as the app does, and gives its access token. */
+async function signIn(base: string, clientid: string): Promise<string> {
+  await post(`${base}/v1/api/sms/verify-code`, { mobile: '13800138000' })
+  const key = (await (await post(`${base}/v1/user/index/login`, { mobile: '13800138000', smscode: '1234', clientid })).json()).data.auth_key
+  return (await (await post(`${base}/v1/user/index/access-token`, { authorization: key })).json()).data.access_token
+}
+
 describe('push stream', () => {
   it('delivers a push to the stream of the client id the user signed in with, nested one level for iOS', async () => {
     servers = await startServers({ port: 0, devPort: 0, smsCode: '1234', onSms: () => {} })
-    await post(`${servers.url}/v1/api/sms/verify-code`, { mobile: '13800138000' })
-    await post(`${servers.url}/v1/user/index/login`, { mobile: '13800138000', smscode: '1234', clientid: 'phone-1' })
-    const stream = await fetch(`${servers.url}/push/stream?clientid=phone-1`)
+    const token = await signIn(servers.url, 'phone-1')
+    const stream = await fetch(`${servers.url}/push/stream?clientid=phone-1&token=${token}`)
     expect(stream.headers.get('content-type')).toContain('text/event-stream')
     const events = readEvents(stream, 2)
     const notice = { operate: 1, title: '星钻到账', content: '您有新的星钻', integral: 130 }
@@ -43,27 +49,35 @@ describe('push stream', () => {
   })
 
   it('opens a stream to a page of this machine on another port, marked with its host', async () => {
-    servers = await startServers({ port: 0, devPort: 0, onSms: () => {} })
-    const stream = await fetch(`${servers.devUrl}/push/stream?clientid=phone-2`, { headers: { origin: servers.url } })
+    servers = await startServers({ port: 0, devPort: 0, smsCode: '1234', onSms: () => {} })
+    const token = await signIn(servers.url, 'phone-2')
+    const stream = await fetch(`${servers.devUrl}/push/stream?clientid=phone-2&token=${token}`, { headers: { origin: servers.url } })
     expect([stream.headers.get('access-control-allow-origin'), stream.headers.get('x-lumora-host')]).toEqual([servers.url, 'dev'])
     await stream.body?.cancel()
   })
 
-  it('refuses a stream without a client id', async () => {
-    servers = await startServers({ port: 0, devPort: 0, onSms: () => {} })
-    expect((await fetch(`${servers.url}/push/stream`)).status).toBe(400)
+  it('refuses a stream without a client id, or without a valid access token', async () => {
+    servers = await startServers({ port: 0, devPort: 0, smsCode: '1234', onSms: () => {} })
+    const token = await signIn(servers.url, 'phone-3')
+    const status = async (query: string) => (await fetch(`${servers.url}/push/stream?${query}`)).status
+    expect(await status(`token=${token}`)).toBe(400)
+    expect(await status('clientid=phone-3')).toBe(401)
+    expect(await status('clientid=phone-3&token=forged')).toBe(401)
   })
 
   it.each([
     ['per client id', { pushStreamsPerClient: 2 }, ['same', 'same', 'same'], 'same'],
     ['per client address', { pushStreamsPerAddress: 2 }, ['one', 'two', 'three'], 'four'],
+    ['per user', { pushStreamsPerUser: 2 }, ['u1', 'u2', 'u3'], 'u4'],
   ])('caps the open streams %s, and a closed one makes room', async (_name, limits, clientids, next) => {
-    servers = await startServers({ port: 0, devPort: 0, onSms: () => {}, limits })
+    servers = await startServers({ port: 0, devPort: 0, smsCode: '1234', onSms: () => {}, limits })
+    const token = await signIn(servers.url, 'phone-4')
+    const open = (id: string, signal: AbortSignal) => fetch(`${servers.url}/push/stream?clientid=${id}&token=${token}`, { signal })
     const controllers = clientids.map(() => new AbortController())
     const statuses: number[] = []
-    for (const [i, id] of clientids.entries()) statuses.push((await fetch(`${servers.url}/push/stream?clientid=${id}`, { signal: controllers[i].signal })).status)
+    for (const [i, id] of clientids.entries()) statuses.push((await open(id, controllers[i].signal)).status)
     expect(statuses).toEqual([200, 200, 429])
     controllers[0].abort()
-    await expect.poll(async () => (await fetch(`${servers.url}/push/stream?clientid=${next}`, { signal: AbortSignal.timeout(2_000) }).catch(() => undefined))?.status).toBe(200)
+    await expect.poll(async () => (await open(next, AbortSignal.timeout(2_000)).catch(() => undefined))?.status).toBe(200)
   })
 })

@@ -1,4 +1,6 @@
-// The push channel of the web edition: one server-sent event stream per push client id.
+// The push channel of the web edition: one server-sent event stream per push client id, for a signed-in user.
+// A browser's EventSource cannot send headers, so the access token comes in the query; the server's request log
+// leaves queries out (app.ts), so the token is never written down.
 
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../http/route'
@@ -28,17 +30,27 @@ export function registerPush(app: FastifyInstance, ctx: RouteContext): void {
   const open = new Set<() => void>()
   const perClient = new OpenCount()
   const perAddress = new OpenCount()
-  const { pushStreamsPerClient, pushStreamsPerAddress } = ctx.core.options.limits
+  const perUser = new OpenCount()
+  const { pushStreamsPerClient, pushStreamsPerAddress, pushStreamsPerUser } = ctx.core.options.limits
+  const { tokens } = ctx.core
 
   app.get('/push/stream', async (req, reply) => {
-    const clientid = (req.query as Record<string, unknown>).clientid
-    if (typeof clientid !== 'string' || !CLIENT_ID.test(clientid)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('clientid is required')
+    const { clientid, token } = req.query as Record<string, unknown>
+    const refuse = (status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text)
+    if (typeof clientid !== 'string' || !CLIENT_ID.test(clientid)) return refuse(400, 'clientid is required')
+    // Pushes are the user's own, whichever host issued the session (a tester's is the development host's).
+    const userId = typeof token === 'string' && token !== '' ? (tokens.userOf(token, 'prod') ?? tokens.userOf(token, 'dev')) : undefined
+    if (userId === undefined) return refuse(401, 'a valid access token is required')
+    const user = String(userId)
+    if (!perUser.take(user, pushStreamsPerUser)) return refuse(429, 'too many open streams for this user')
+    if (!perAddress.take(req.ip, pushStreamsPerAddress)) {
+      perUser.give(user)
+      return refuse(429, 'too many open streams from this address')
     }
-    if (!perAddress.take(req.ip, pushStreamsPerAddress)) return reply.code(429).type('text/plain; charset=utf-8').send('too many open streams from this address')
     if (!perClient.take(clientid, pushStreamsPerClient)) {
+      perUser.give(user)
       perAddress.give(req.ip)
-      return reply.code(429).type('text/plain; charset=utf-8').send('too many open streams for this client id')
+      return refuse(429, 'too many open streams for this client id')
     }
     reply.hijack()
     const res = reply.raw
@@ -60,6 +72,7 @@ export function registerPush(app: FastifyInstance, ctx: RouteContext): void {
       unsubscribe()
       perClient.give(clientid)
       perAddress.give(req.ip)
+      perUser.give(user)
       res.end()
     }
     unsubscribe = ctx.core.push.subscribe(clientid, { write: (chunk) => res.write(chunk), end })

@@ -22,12 +22,20 @@ function webClientId(store: ReturnType<typeof createWebStore>): string {
   return id
 }
 
-function createWebPush(options: WebPlatformOptions, store: ReturnType<typeof createWebStore>): PushService {
+/**
+ * The push stream belongs to a session: it opens once there is an access token and opens again, with the new one,
+ * whenever the token changes (sign-in, sign-out). `follow` is called by the store on every token write.
+ */
+function createWebPush(options: WebPlatformOptions, store: ReturnType<typeof createWebStore>): PushService & { follow(): void } {
   const handlers: Record<'click' | 'receive', Array<(e: PushEvent) => void>> = { click: [], receive: [] }
   let source: EventSource | undefined
+  let listening = false
   function connect() {
-    if (source || typeof EventSource === 'undefined') return
-    const url = `${options.pushStreamUrl}?clientid=${encodeURIComponent(webClientId(store))}`
+    source?.close()
+    source = undefined
+    const token = store.get<string>('accessToken')
+    if (!listening || typeof EventSource === 'undefined' || typeof token !== 'string' || token === '') return
+    const url = `${options.pushStreamUrl}?clientid=${encodeURIComponent(webClientId(store))}&token=${encodeURIComponent(token)}`
     source = new EventSource(url)
     source.onmessage = (message) => {
       let payload: unknown
@@ -46,8 +54,11 @@ function createWebPush(options: WebPlatformOptions, store: ReturnType<typeof cre
     },
     on(event, handler) {
       handlers[event].push(handler)
+      if (listening) return
+      listening = true
       connect()
     },
+    follow: connect,
     async setBadge() {
       // Browsers have no app badge to reset.
     },
@@ -164,11 +175,26 @@ function systemInfo(): SystemInfo {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
-  const store = createWebStore()
+  const base = createWebStore()
+  const push = createWebPush(options, base)
+  const followsToken = (key: string) => {
+    if (key === 'accessToken') push.follow()
+  }
+  const store: typeof base = {
+    ...base,
+    set(key, value) {
+      base.set(key, value)
+      followsToken(key)
+    },
+    remove(key) {
+      base.remove(key)
+      followsToken(key)
+    },
+  }
   return {
     store,
     http: createWebHttp(options.onReachability),
-    push: createWebPush(options, store),
+    push,
     wechat: createWebWeChat(options),
     clipboard: {
       async setText(text) {
