@@ -91,7 +91,7 @@ describe('installable web edition', () => {
     await home().waitFor()
     await offlineNotice().waitFor()
     // The missions need the server: the list offers to try again rather than standing empty.
-    const retry = home().getByRole('button', { name: /重试|加载失败/ })
+    const retry = home().getByRole('button', { name: '- 加载失败，点击重试 -' })
     await retry.waitFor()
     await page.screenshot({ path: `${SHOTS}/webapp-offline.png` })
     assert.deepEqual(
