@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useHeld } from '@/composables/useHeld'
-import { useSignInPrompt } from './useSignInPrompt'
+import { useSignInJump } from '@/composables/useSignInJump'
 
 export const DEFAULT_AVATAR = `${$imgRoot}/icon-avatar.png`
 const REFRESH_STOP_MS = 1000
@@ -39,7 +39,7 @@ function wizardViewed(): Record<string, unknown> {
 export function useMyScreen(popup: () => XPopupHandle | undefined) {
   const user = useUserStore()
   const timers = usePageTimers()
-  const askSignIn = useSignInPrompt(popup)
+  const askSignIn = useSignInJump(popup, '登录后方可查看', { noticeEveryTap: true })
 
   // Read from the store on every change, so a sign-in elsewhere shows here at once.
   const shown = computed(() => ({
