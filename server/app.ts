@@ -71,19 +71,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     frameworkErrors: (error, req, reply) => void answerFailure(error, req, reply).catch((failure: unknown) => req.log.error(failure)),
   })
 
+  // The listener's address is asked for once it has one: every signed-in answer hands it out.
+  let listening: string | undefined
+  const ownOrigin = () => {
+    if (listening) return listening
+    const address = app.server.address()
+    if (!address || typeof address !== 'object') return 'http://127.0.0.1'
+    const name = address.family === 'IPv6' ? `[${address.address}]` : address.address
+    return (listening = `http://${name}:${address.port}`)
+  }
   const ctx: RouteContext = {
     core,
     host,
-    origin: () => {
-      const configured = core.options.publicOrigin[host]
-      if (configured) return configured
-      const address = app.server.address()
-      if (address && typeof address === 'object') {
-        const name = address.family === 'IPv6' ? `[${address.address}]` : address.address
-        return `http://${name}:${address.port}`
-      }
-      return 'http://127.0.0.1'
-    },
+    origin: () => core.options.publicOrigin[host] || ownOrigin(),
     limit: await registerLimits(app, core.rates, core.options.limits),
   }
 
