@@ -1,10 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { AccessTokenRow, AuthKeyRow, HostKind, Sql } from '../db'
 import { DAY_MS, type Clock } from '../lib/time'
 
 const AUTH_KEY_TTL_MS = 5 * 60_000
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+// The one-shot form: every signed-in call hashes its token.
+export const sha256 = (text: string) => hash('sha256', text, 'hex')
 const randomToken = () => randomBytes(32).toString('base64url')
 
 /**
@@ -26,8 +27,7 @@ export class TokenDesk {
 
   /** An auth key buys one access token on its own host: it is gone after the first try, used, expired or misplaced. */
   redeemAuthKey(key: string, host: HostKind): number | undefined {
-    const hash = sha256(key)
-    const row = this.sql.find<Pick<AuthKeyRow, 'user_id' | 'expires_at' | 'host'>>('DELETE FROM auth_keys WHERE key_hash = ? RETURNING user_id, expires_at, host', hash)
+    const row = this.sql.find<Pick<AuthKeyRow, 'user_id' | 'expires_at' | 'host'>>('DELETE FROM auth_keys WHERE key_hash = ? RETURNING user_id, expires_at, host', sha256(key))
     if (!row || row.expires_at < this.clock() || row.host !== host) return undefined
     return row.user_id
   }
