@@ -28,6 +28,22 @@ describe('typed queries', () => {
     expect(sql.all(text, 1)).toEqual([{ name: 'a' }])
   })
 
+  it.each([
+    ['SELECT * FROM t ORDER BY id'],
+    ['SELECT a.name, b.name, a.id FROM t a JOIN t b ON b.id = a.id + 1'],
+    ['SELECT id, NULL AS gone, 1.5 AS half, x\'00ff\' AS bytes FROM t'],
+  ])('builds the rows of %s as the driver does', (text) => {
+    const { db, sql } = fixture()
+    expect(sql.all(text)).toEqual(db.prepare(text).all())
+    expect(sql.find(text)).toEqual(db.prepare(text).get())
+  })
+
+  it('answers the rows a write returns', () => {
+    const { sql } = fixture()
+    expect(sql.find('DELETE FROM t WHERE id = ? RETURNING id, name', 2)).toEqual({ id: 2, name: 'b' })
+    expect(sql.all('SELECT name FROM t')).toEqual([{ name: 'a' }])
+  })
+
   it('answers a missing row as undefined, or as a fault where one must be', () => {
     const { sql } = fixture()
     expect(sql.find('SELECT * FROM t WHERE id = ?', 9)).toBeUndefined()

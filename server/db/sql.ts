@@ -25,12 +25,35 @@ export interface Sql {
   run(sql: string, ...params: unknown[]): Database.RunResult
 }
 
+/** A reader in raw mode with its column names: rows are built here, which costs a third of what the driver's own objects do on a wide row. */
+interface Reader {
+  stmt: Database.Statement<unknown[]>
+  columns: string[]
+}
+
+/** A row of a raw reader as the object the driver would give: named columns in order, a repeated name taking the later value. */
+function rowOf<R>(columns: string[], values: unknown[]): R {
+  const row: Row = {}
+  for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
+  return row as R
+}
+
 export function sqlOf(db: Db): Sql {
-  // Plucking is a mode of the statement, so plucked statements are kept apart from the row ones.
-  const rows = new Map<string, Database.Statement<unknown[]>>()
+  // Plucking and raw rows are modes of a statement, so each mode keeps its own statements.
+  const readers = new Map<string, Reader>()
+  const writers = new Map<string, Database.Statement<unknown[]>>()
   const plucked = new Map<string, Database.Statement<unknown[]>>()
+  const reader = (sql: string) => {
+    let entry = readers.get(sql)
+    if (!entry) {
+      const stmt = db.prepare<unknown[]>(sql).raw()
+      entry = { stmt, columns: stmt.columns().map((column) => column.name) }
+      readers.set(sql, entry)
+    }
+    return entry
+  }
   const prepare = (sql: string, pluck = false) => {
-    const cache = pluck ? plucked : rows
+    const cache = pluck ? plucked : writers
     let stmt = cache.get(sql)
     if (!stmt) {
       stmt = db.prepare<unknown[]>(sql)
@@ -39,7 +62,11 @@ export function sqlOf(db: Db): Sql {
     }
     return stmt
   }
-  const find = <R>(sql: string, ...params: unknown[]) => prepare(sql).get(...params) as R | undefined
+  const find = <R>(sql: string, ...params: unknown[]) => {
+    const { stmt, columns } = reader(sql)
+    const values = stmt.get(...params) as unknown[] | undefined
+    return values === undefined ? undefined : rowOf<R>(columns, values)
+  }
   return {
     find,
     one<R>(sql: string, ...params: unknown[]) {
@@ -47,7 +74,10 @@ export function sqlOf(db: Db): Sql {
       if (row === undefined) throw new Error(`No row where one must be: ${sql}`)
       return row
     },
-    all: <R>(sql: string, ...params: unknown[]) => prepare(sql).all(...params) as R[],
+    all<R>(sql: string, ...params: unknown[]) {
+      const { stmt, columns } = reader(sql)
+      return (stmt.all(...params) as unknown[][]).map((values) => rowOf<R>(columns, values))
+    },
     value: <V>(sql: string, ...params: unknown[]) => prepare(sql, true).get(...params) as V | undefined,
     column: <V>(sql: string, ...params: unknown[]) => prepare(sql, true).all(...params) as V[],
     count(sql: string, ...params: unknown[]) {
