@@ -51,4 +51,20 @@ describe('typed queries', () => {
     expect(() => sql.one('SELECT * FROM t WHERE id = ?', 9)).toThrow(/No row/)
     expect(sql.count('SELECT COUNT(*) FROM t')).toBe(2)
   })
+
+  it('keeps a memo value until a row changes, also by a write that was rolled back', () => {
+    const { db, sql } = fixture()
+    let computed = 0
+    const name = () => sql.memo<string>('names').get('1', () => (computed++, sql.one<{ name: string }>('SELECT name FROM t WHERE id = 1').name))
+    const steps: Array<[() => unknown, string, number]> = [
+      [() => {}, 'a', 1],
+      [() => sql.run('UPDATE t SET name = ? WHERE id = ?', 'x', 9), 'a', 1],
+      [() => sql.run('UPDATE t SET name = ? WHERE id = ?', 'c', 1), 'c', 2],
+      [() => expect(() => db.transaction(() => (sql.run("UPDATE t SET name = 'd' WHERE id = 1"), sql.run('INSERT INTO t (id, name) VALUES (1, 1)')))()).toThrow(), 'c', 3],
+    ]
+    for (const [change, expected, times] of steps) {
+      change()
+      expect([name(), name(), computed]).toEqual([expected, expected, times])
+    }
+  })
 })

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { Memo } from './memo'
 
 export type Db = Database.Database
 /** A row whose shape the caller does not name. */
@@ -23,6 +24,11 @@ export interface Sql {
   /** The number a `SELECT COUNT(*) ...` (or any single whole-number aggregate) answers. */
   count(sql: string, ...params: unknown[]): number
   run(sql: string, ...params: unknown[]): Database.RunResult
+  /**
+   * The named memo of this database: its values are dropped whenever a row changes, by a write of this
+   * connection (SQLite's count of changed rows moves) or of another one on the same file (its data version moves).
+   */
+  memo<V>(name: string): Memo<V>
 }
 
 /** A reader in raw mode with its column names: rows are built here, which costs a third of what the driver's own objects do on a wide row. */
@@ -62,6 +68,9 @@ export function sqlOf(db: Db): Sql {
     }
     return stmt
   }
+  // Two plain statements: the pragma's table form costs ten times as much.
+  const stamp = () => `${prepare('SELECT total_changes()', true).get() as number} ${prepare('PRAGMA data_version', true).get() as number}`
+  const memos = new Map<string, Memo<unknown>>()
   const find = <R>(sql: string, ...params: unknown[]) => {
     const { stmt, columns } = reader(sql)
     const values = stmt.get(...params) as unknown[] | undefined
@@ -86,5 +95,10 @@ export function sqlOf(db: Db): Sql {
       return count
     },
     run: (sql: string, ...params: unknown[]) => prepare(sql).run(...params),
+    memo<V>(name: string) {
+      let memo = memos.get(name)
+      if (!memo) memos.set(name, (memo = new Memo<unknown>(stamp)))
+      return memo as Memo<V>
+    },
   }
 }
