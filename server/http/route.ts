@@ -40,8 +40,12 @@ function bearer(req: FastifyRequest): string | null {
   return match ? match[1] : null
 }
 
+/** The caller's row, kept until a row changes; frozen, since every call of the same caller shares it. */
 function loadUser(core: Core, id: number): UserRow | null {
-  return core.sql.find<UserRow>('SELECT * FROM users WHERE id = ?', id) ?? null
+  return core.sql.memo<UserRow | null>('users').get(String(id), () => {
+    const row = core.sql.find<UserRow>('SELECT * FROM users WHERE id = ?', id)
+    return row ? Object.freeze(row) : null
+  })
 }
 
 /** The caller's row as it is now, after a change this call made. */

@@ -1,8 +1,13 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { createCore } from '../core'
-import { DEMO, FRESH, OTHER, SMS, TESTER, testServer, type TestServer } from '../test/support'
+import { addExperience } from '../services/rewards'
+import { DEMO, FRESH, OTHER, SMS, TESTER, testServer, type Json, type TestServer } from '../test/support'
 
 let server: TestServer
 afterEach(() => server?.close())
@@ -259,6 +264,57 @@ describe('changing the mobile number', () => {
     expect(taken.body.data).toEqual({ new_mobile: ['该手机号已被其他账号使用。'] })
     const done = await server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: SMS, new_mobile: '13611112222', new_smscode: SMS } })
     expect(done.body.data.mobile).toBe('13611112222')
+  })
+})
+
+describe('the person record, asked for again and again', () => {
+  const person = async (token: string) => (await server.call('GET', '/v1/user/index/person', { token })).body
+  const signedIn = async (options = {}) => {
+    server = await testServer(options)
+    const token = await server.signIn(DEMO)
+    const before = (await person(token)).data
+    expect((await person(token)).data).toEqual(before)
+    return { token, before }
+  }
+
+  it.each<[string, (core: TestServer['core'], id: number) => void, (before: Json) => Json]>([
+    ['a nickname written anywhere in the server', (core, id) => core.sql.run('UPDATE users SET nickname = ? WHERE id = ?', '新的昵称', id), () => ({ nickname: '新的昵称' })],
+    ['a verification audited', (core, id) => core.sql.run("UPDATE verifications SET is_audit = 1, reason = NULL WHERE user_id = ? AND kind = 'doctor'", id), () => ({ doctor_authentication: expect.objectContaining({ is_audit: 1 }) })],
+    ['star power paid', (core, id) => addExperience(core, id, 7, '测试'), (before) => ({ experience: before.experience + 7 })],
+    ['an account invited', (core, id) => core.sql.run('UPDATE users SET inviter_id = ? WHERE mobile = ?', id, TESTER), (before) => ({ user_invites: before.user_invites + 1 })],
+  ])('shows %s on the next call', async (_name, change, expected) => {
+    const { token, before } = await signedIn()
+    change(server.core, before.id)
+    expect((await person(token)).data).toMatchObject(expected(before))
+  })
+
+  it('counts time-limited star power until its end, and again when the clock goes back', async () => {
+    const { token, before } = await signedIn()
+    addExperience(server.core, before.id, 7, '测试', 1)
+    const during = (await person(token)).data
+    expect(during).toMatchObject({ experience: before.experience + 7, experience_temp: before.experience_temp + 7 })
+    server.clock.now += 3_600_000
+    expect((await person(token)).data).toMatchObject({ experience: before.experience, experience_temp: before.experience_temp })
+    server.clock.now -= 3_600_000
+    expect((await person(token)).data).toEqual(during)
+  })
+
+  it('refuses the token at once when its sessions are ended', async () => {
+    const { token, before } = await signedIn()
+    server.core.tokens.expireAll(before.id)
+    expect(await person(token)).toMatchObject({ success: false, code: 401 })
+  })
+
+  it('shows what another program wrote into the database file', async () => {
+    const db = join(mkdtempSync(join(tmpdir(), 'lumora-db-')), 'lumora.db')
+    const { token, before } = await signedIn({ db })
+    const other = new Database(db)
+    try {
+      other.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('另一个程序', before.id)
+    } finally {
+      other.close()
+    }
+    expect((await person(token)).data.nickname).toBe('另一个程序')
   })
 })
 

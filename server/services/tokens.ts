@@ -41,7 +41,11 @@ export class TokenDesk {
   }
 
   userOf(token: string, host: HostKind): number | undefined {
-    const row = this.sql.find<Pick<AccessTokenRow, 'user_id' | 'expires_at' | 'host'>>('SELECT user_id, expires_at, host FROM access_tokens WHERE token_hash = ?', sha256(token))
+    // Every signed-in call asks; the row is kept until a token changes (or any other row), its end is checked each time.
+    const hash = sha256(token)
+    const row = this.sql
+      .memo<Pick<AccessTokenRow, 'user_id' | 'expires_at' | 'host'> | null>('access tokens')
+      .get(hash, () => this.sql.find<Pick<AccessTokenRow, 'user_id' | 'expires_at' | 'host'>>('SELECT user_id, expires_at, host FROM access_tokens WHERE token_hash = ?', hash) ?? null)
     if (!row || row.expires_at <= this.clock() || row.host !== host) return undefined
     return row.user_id
   }
