@@ -58,7 +58,20 @@ describe('the two hosts', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8787')
     expect(allowed.headers['access-control-allow-headers']).toBe('authorization, content-type')
     expect(String(allowed.headers['access-control-expose-headers'])).toContain('x-pagination-page-count')
-    expect((await preflight('https://evil.example.com')).headers['access-control-allow-origin']).toBeUndefined()
+    expect(allowed.headers['access-control-allow-methods']).toBe('GET, POST, PUT, PATCH, DELETE')
+    expect(allowed.headers['access-control-max-age']).toBe('600')
+    const denied = await preflight('https://evil.example.com')
+    expect([denied.statusCode, denied.headers['access-control-allow-origin'], denied.json().success]).toEqual([404, undefined, false])
+    const bare = await server.app.inject({ method: 'OPTIONS', url: '/v1/user/index/person', headers: { origin: 'http://127.0.0.1:8787' } })
+    expect([bare.statusCode, bare.body]).toEqual([400, 'Invalid Preflight Request'])
+  })
+
+  it('tells caches that answers differ by origin, also those no page may read', async () => {
+    server = await testServer({ host: 'dev' })
+    for (const origin of ['http://127.0.0.1:8787', 'https://evil.example.com', undefined]) {
+      const res = await server.app.inject({ url: '/v1/user/goods/1', headers: origin ? { origin } : {} })
+      expect(res.headers.vary).toBe('Origin')
+    }
   })
 
   it.each([

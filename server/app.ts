@@ -1,9 +1,8 @@
-import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createCore, type Core, type CoreOptions } from './core'
 import { type HostKind, isBusy } from './db'
 import { playFault } from './http/faults'
-import { allowedOrigin, isLoopback } from './http/host'
+import { answerCors, isLoopback } from './http/host'
 import { registerLimits } from './http/limits'
 import type { RouteContext } from './http/route'
 import { registerRoutes } from './routes'
@@ -16,13 +15,6 @@ export interface BuildOptions extends CoreOptions {
   /** The shared core of a pair of listeners; a lone instance makes and owns its own. */
   core?: Core
   logger?: FastifyServerOptions['logger']
-}
-
-const CORS = {
-  methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-  allowedHeaders: ['authorization', 'content-type'],
-  exposedHeaders: ['x-pagination-page-count', 'x-pagination-total-count', 'x-pagination-current-page', 'x-pagination-per-page', 'x-lumora-host'],
-  maxAge: 600,
 }
 
 const API_PREFIXES = ['/v1/', '/oss/', '/dev/']
@@ -99,16 +91,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   // In this order: every answer is marked, a preflight is answered before any fault, and an armed fault
   // still carries the CORS headers, so that the page can read it.
-  app.addHook('onRequest', async (_req, reply) => {
+  // Plain callbacks, not async ones: each async hook costs every call a turn of the promise queue.
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('x-lumora-host', host)
     reply.header('x-content-type-options', 'nosniff')
+    done()
   })
-  // The origin rule needs the request's own host name, so the options are chosen per request.
-  await app.register(cors, { delegator: (req, done) => done(null, { ...CORS, origin: allowedOrigin(req) ?? false }) })
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || req.url.startsWith('/dev/')) return
-    const fault = core.faults.take(req, host)
-    if (fault && (await playFault(fault, req, reply))) return reply
+  app.addHook('onRequest', answerCors)
+  // Preflights that may go ahead are answered by the hook; any other is a call to nowhere.
+  app.options('*', (_req, reply) => reply.callNotFound())
+  app.addHook('onRequest', (req, reply, done) => {
+    const fault = req.method === 'OPTIONS' || req.url.startsWith('/dev/') ? undefined : core.faults.take(req, host)
+    if (!fault) return done()
+    // A fault that finished the request (answered or cut it) ends the chain here.
+    playFault(fault, req, reply).then((finished) => finished || done(), done)
   })
 
   app.setErrorHandler(answerFailure)
