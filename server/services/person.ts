@@ -44,11 +44,13 @@ function extrasOf(data: Data, userId: number, origin: string): PersonExtras {
   return data.sql.memo<PersonExtras>('person records').get(
     `${userId} ${origin}`,
     () => {
-      const from = momentOf(data)
+      // One moment for all of it, so that what holds from it on is exactly what was counted.
+      const at = data.now()
+      const from = formatTime(at)
       const verifications = verificationsOf(data, userId, origin)
       for (const record of Object.values(verifications)) if (record) Object.freeze(record)
       return {
-        experience: experienceOf(data, userId),
+        experience: experienceOf({ sql: data.sql, now: () => at }, userId),
         verifications,
         invites: inviteCount(data, userId),
         from,
