@@ -4,22 +4,15 @@
 
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import { repoRoot } from '../server/core'
 import { GALLERY_DIR, fileSafe } from '../e2e/gallery'
-import { ACCOUNTS, INTRO_DONE, PHONE_CONTEXT, launchChromium, signInApi, startStack, storedSession, type Stack } from '../e2e/harness'
-import { appRoutes, routeWithQuery, type AppRoute } from '../e2e/routes'
+import { ACCOUNTS, launchChromium, signInApi, startStack, storedSession, type Stack } from '../e2e/harness'
+import { appRoutes, type AppRoute } from '../e2e/routes'
+import { SETTLE_BUDGET_MS, openRoute, pooled, type SignState } from '../e2e/walk'
 
 /** Routes photographed at once, each in a browser context of its own. */
 const PARALLEL = 4
-/** Longest wait for a page to settle; a page still busy then is photographed as it is and marked so. */
-const SETTLE_BUDGET_MS = 10_000
-/** Quiet network this long counts as idle. */
-const IDLE_MS = 500
-/** What a page shows while it waits: the host's loading toast, Vant spinners, busy buttons, a loading list footer. */
-const LOADING = '.van-toast--loading, .van-loading, [aria-busy="true"], .paging-footer--loading'
-
-type SignState = 'out' | 'in'
 
 interface Shot {
   route: AppRoute
@@ -45,75 +38,20 @@ function newestIn(dir: string): number {
   return newest
 }
 
-/** Counts the page's requests in flight; the push stream stays open for the page's life and does not count. */
-function watchNetwork(page: Page): () => number {
-  const inFlight = new Set<unknown>()
-  page.on('request', (request) => {
-    if (request.resourceType() !== 'eventsource') inFlight.add(request)
-  })
-  page.on('requestfinished', (request) => inFlight.delete(request))
-  page.on('requestfailed', (request) => inFlight.delete(request))
-  return () => inFlight.size
-}
-
-/** Waits until the network has been quiet for IDLE_MS and no loading indicator is visible, at most the budget. */
-async function settle(page: Page, inFlight: () => number): Promise<boolean> {
-  const deadline = Date.now() + SETTLE_BUDGET_MS
-  let quietSince = Date.now()
-  while (Date.now() < deadline) {
-    await page.waitForTimeout(100)
-    if (inFlight() > 0) {
-      quietSince = Date.now()
-      continue
-    }
-    const busy = await page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).some((el) => el.checkVisibility()), LOADING)
-    if (busy) quietSince = Date.now()
-    else if (Date.now() - quietSince >= IDLE_MS) return true
-  }
-  return false
-}
-
 async function photograph(browser: Browser, stack: Stack, signedIn: Record<string, string>, route: AppRoute, state: SignState): Promise<Shot> {
   const shot: Shot = { route, state, file: `${fileSafe(route.path)}--${state}.png`, settled: false, pageErrors: [] }
-  const context = await browser.newContext(PHONE_CONTEXT)
+  let context: BrowserContext | undefined
   try {
-    // A returning user in both states, so each route shows its screen rather than the first-run guide. Written
-    // once per tab: a screen that signs out (the login screen does) is not signed in again by a reload.
-    await context.addInitScript((entries) => {
-      if (window !== window.top || sessionStorage.getItem('gallery-seeded')) return
-      sessionStorage.setItem('gallery-seeded', '1')
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, state === 'in' ? signedIn : { ...INTRO_DONE })
-    const page = await context.newPage()
-    page.on('pageerror', (error) => shot.pageErrors.push(error.message))
-    const inFlight = watchNetwork(page)
-    const address = routeWithQuery(route.path, stack.url)
-    await page.goto(stack.appUrl(address), { waitUntil: 'load', timeout: SETTLE_BUDGET_MS })
-    shot.settled = await settle(page, inFlight)
-    await page.evaluate(() => document.fonts.ready)
-    const top = decodeURIComponent(new URL(page.url()).hash.slice(1)).split('?')[0]
-    if (top && top !== route.path) shot.landedOn = top
-    await page.screenshot({ path: join(GALLERY_DIR, shot.file) })
+    const opened = await openRoute(browser, stack, route.path, state === 'in' ? signedIn : undefined)
+    context = opened.context
+    Object.assign(shot, { settled: opened.settled, landedOn: opened.landedOn, pageErrors: opened.pageErrors })
+    await opened.page.screenshot({ path: join(GALLERY_DIR, shot.file) })
   } catch (error) {
     shot.failure = error instanceof Error ? error.message.split('\n')[0] : String(error)
   } finally {
-    await context.close()
+    await context?.close()
   }
   return shot
-}
-
-/** Runs the jobs with at most `limit` at once, keeping their order in the result. */
-async function pooled<T>(jobs: Array<() => Promise<T>>, limit: number): Promise<T[]> {
-  const results: T[] = new Array(jobs.length)
-  let next = 0
-  const worker = async () => {
-    while (next < jobs.length) {
-      const index = next++
-      results[index] = await jobs[index]()
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(limit, jobs.length) }, worker))
-  return results
 }
 
 const escapeHtml = (text: string) =>

@@ -1,0 +1,97 @@
+// Walks over the whole app: a route opened in a browser context of its own, as a returning user signed out or
+// signed in, and waited for until it has settled. The screen gallery and the checks over every route share it.
+
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { INTRO_DONE, PHONE_CONTEXT, type Stack } from './harness'
+import { routeWithQuery } from './routes'
+
+export type SignState = 'out' | 'in'
+
+/** Longest wait for a page to settle; a page still busy then is taken as it is and marked so. */
+export const SETTLE_BUDGET_MS = 10_000
+/** Quiet network this long counts as idle. */
+const IDLE_MS = 500
+/** What a page shows while it waits: the host's loading toast, Vant spinners, busy buttons, a loading list footer. */
+const LOADING = '.van-toast--loading, .van-loading, [aria-busy="true"], .paging-footer--loading'
+
+/** Counts the page's requests in flight; the push stream stays open for the page's life and does not count. */
+function watchNetwork(page: Page): () => number {
+  const inFlight = new Set<unknown>()
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'eventsource') inFlight.add(request)
+  })
+  page.on('requestfinished', (request) => inFlight.delete(request))
+  page.on('requestfailed', (request) => inFlight.delete(request))
+  return () => inFlight.size
+}
+
+/** Waits until the network has been quiet for IDLE_MS and no loading indicator is visible, at most the budget. */
+async function settle(page: Page, inFlight: () => number): Promise<boolean> {
+  const deadline = Date.now() + SETTLE_BUDGET_MS
+  let quietSince = Date.now()
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(100)
+    if (inFlight() > 0) {
+      quietSince = Date.now()
+      continue
+    }
+    const busy = await page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).some((el) => el.checkVisibility()), LOADING)
+    if (busy) quietSince = Date.now()
+    else if (Date.now() - quietSince >= IDLE_MS) return true
+  }
+  return false
+}
+
+export interface OpenedRoute {
+  context: BrowserContext
+  page: Page
+  /** The page came to rest within the budget. */
+  settled: boolean
+  /** The route on top once settled, when it is not the one asked for (e.g. the login screen). */
+  landedOn?: string
+  pageErrors: string[]
+}
+
+/**
+ * Opens a route in a new context of the browser and waits for it to settle. `session` is the local store of a
+ * signed-in app (`storedSession`); without it the user is a signed-out returning visitor. The caller closes
+ * the context.
+ */
+export async function openRoute(browser: Browser, stack: Stack, path: string, session?: Record<string, string>, options: BrowserContextOptions = {}): Promise<OpenedRoute> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block', ...options })
+  try {
+    // A returning user in both states, so each route shows its screen rather than the first-run guide. Written
+    // once per tab: a screen that signs out (the login screen does) is not signed in again by a reload.
+    await context.addInitScript((entries) => {
+      if (window !== window.top || sessionStorage.getItem('walk-seeded')) return
+      sessionStorage.setItem('walk-seeded', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, session ?? { ...INTRO_DONE })
+    const page = await context.newPage()
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    const inFlight = watchNetwork(page)
+    await page.goto(stack.appUrl(routeWithQuery(path, stack.url)), { waitUntil: 'load', timeout: SETTLE_BUDGET_MS })
+    const settled = await settle(page, inFlight)
+    await page.evaluate(() => document.fonts.ready)
+    const top = decodeURIComponent(new URL(page.url()).hash.slice(1)).split('?')[0]
+    return { context, page, settled, landedOn: top && top !== path ? top : undefined, pageErrors }
+  } catch (error) {
+    await context.close()
+    throw error
+  }
+}
+
+/** Runs the jobs with at most `limit` at once, keeping their order in the result. */
+export async function pooled<T>(jobs: Array<() => Promise<T>>, limit: number): Promise<T[]> {
+  const results: T[] = new Array(jobs.length)
+  let next = 0
+  const worker = async () => {
+    while (next < jobs.length) {
+      const index = next++
+      results[index] = await jobs[index]()
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(limit, jobs.length) }, worker))
+  return results
+}
