@@ -37,7 +37,7 @@ describe('landed screens, finished', () => {
     await signInByApi(stack, page, ACCOUNTS.fresh)
     await integral().waitFor()
     await stack.dev.updateUser(ACCOUNTS.fresh, { integral: 123456.78 })
-    await home().getByRole('button', { name: '排行榜' }).click()
+    await home().getByRole('button', { name: '排行', exact: true }).click()
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForFunction(() => document.querySelector('[data-stat="integral"] .home-header__value')?.textContent === '123456.78')
     const cut = await integral().evaluate((box) => {

@@ -84,7 +84,7 @@ describe('star-diamond records', () => {
 describe('the ranking', () => {
   it('(e) shows the podium second–first–third, the list from the fourth, and the own row with its rank', async () => {
     await signInByApi(stack, page, ACCOUNTS.demo)
-    await home().getByRole('button', { name: '排行榜' }).click()
+    await home().getByRole('button', { name: '排行', exact: true }).click()
     const screen = await onRoute(page, '/pages/ranking/index')
     await screen.locator('.podium__box').first().waitFor()
     assert.deepEqual(await screen.locator('.podium__box').evaluateAll((els) => els.map((el) => el.getAttribute('data-place'))), ['second', 'first', 'third'])

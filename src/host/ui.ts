@@ -94,10 +94,18 @@ export function showModal(options: ModalOptions): Promise<{ confirm: boolean; ca
   return turn
 }
 
+/**
+ * Vant names its dialog with `aria-labelledby` set to the title's or the message's text rather than an element's
+ * id, which leaves the dialog nameless; these attributes, passed through to the dialog's element, name it by
+ * that text instead.
+ */
+const dialogName = (options: ModalOptions): object => ({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content })
+
 async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const { showDialog } = await dialogs()
   try {
     await showDialog({
+      ...dialogName(options),
       title: options.title,
       message: options.content,
       showCancelButton: options.showCancel !== false,
