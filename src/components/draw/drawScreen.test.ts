@@ -51,6 +51,21 @@ describe('a draw', () => {
     expect(user.integral).toBe(45)
   })
 
+  it('with reduced motion stands the light on the drawn cell at once and pays the prize', async () => {
+    const reduced = vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({ matches: query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList)
+    try {
+      const { wrapper, user, start } = await openDraw()
+      fake.reply('/activities/draw/', ok(3))
+      await start()
+      await flushPromises()
+      expect(wrapper.findAll('.draw-ring__cell--lit').map((cell) => cell.attributes('data-cell'))).toEqual(['2'])
+      expect(wrapper.text()).toContain('恭喜您')
+      expect(user.integral).toBe(45)
+    } finally {
+      reduced.mockRestore()
+    }
+  })
+
   it('ignores taps while one is in flight', async () => {
     const { start } = await openDraw()
     let answer: (value: Partial<HttpResponse>) => void = () => {}

@@ -17,6 +17,7 @@ import { currentPage, hideLoading, onHide, onUnload, open, requireParam, showErr
 import { usePagedList } from '@/composables/usePagedList'
 import { useUserStore } from '@/store/user'
 import { formatUrlParam, toId } from '@/utils'
+import { prefersReducedMotion } from '@/utils/motion'
 import type { MissionReceivePayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { drawnCell, fillCells, lightPath, placeholderCell, stepsTo, type LightStep, type PrizeCell } from './ring'
@@ -196,7 +197,8 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
       return
     }
     running.value = true
-    run = { steps: lightPath(stepsTo(target)), target }
+    // The light's run around the ring is decoration: with reduced motion it stands on the drawn cell at once.
+    run = { steps: prefersReducedMotion() ? [] : lightPath(stepsTo(target)), target }
     step()
   }
 
