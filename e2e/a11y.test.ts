@@ -40,18 +40,21 @@ before(async () => {
   assert.ok(stack.distExists, 'build the web edition first (npm run build:demo, or LUMORA_DIST=<folder>)')
   browser = (await openPhone(stack)).browser
   session = storedSession(await signInApi(stack, ACCOUNTS.demo))
-  const routes = await appRoutes()
-  const taken = new Date()
-  scans = await pooled(
-    routes.flatMap(({ path }) => (['out', 'in'] as const).map((state) => () => scan(path, state, session))),
-    PARALLEL,
-  )
-  writeSummary(scans, taken)
 })
 
 const where = (s: RouteScan) => `${s.path} (signed ${s.state})`
 
 describe('accessibility of every route', () => {
+  before(async () => {
+    const routes = await appRoutes()
+    const taken = new Date()
+    scans = await pooled(
+      routes.flatMap(({ path }) => (['out', 'in'] as const).map((state) => () => scan(path, state, session))),
+      PARALLEL,
+    )
+    writeSummary(scans, taken)
+  })
+
   it('every route opens and is scanned, signed out and signed in', () => {
     const failed = scans.filter((s) => s.failure)
     assert.deepEqual(failed.map((s) => `${where(s)}: ${s.failure}`), [])
