@@ -18,7 +18,7 @@ let browser: Browser
 let session: Record<string, string>
 let scans: RouteScan[] = []
 
-async function scan(path: string, state: SignState, session: Record<string, string>): Promise<RouteScan> {
+async function scan(path: string, state: SignState): Promise<RouteScan> {
   const result: RouteScan = { path, state, settled: false, violations: [], smallTargets: [] }
   try {
     const opened = await openRoute(browser, stack, path, state === 'in' ? session : undefined)
@@ -49,15 +49,15 @@ describe('accessibility of every route', () => {
     const routes = await appRoutes()
     const taken = new Date()
     scans = await pooled(
-      routes.flatMap(({ path }) => (['out', 'in'] as const).map((state) => () => scan(path, state, session))),
+      routes.flatMap(({ path }) => (['out', 'in'] as const).map((state) => () => scan(path, state))),
       PARALLEL,
     )
     writeSummary(scans, taken)
   })
 
-  it('every route opens and is scanned, signed out and signed in', () => {
-    const failed = scans.filter((s) => s.failure)
-    assert.deepEqual(failed.map((s) => `${where(s)}: ${s.failure}`), [])
+  it('every route opens, comes to rest and is scanned, signed out and signed in', () => {
+    const failed = scans.filter((s) => s.failure || !s.settled)
+    assert.deepEqual(failed.map((s) => `${where(s)}: ${s.failure ?? 'still loading'}`), [])
     assert.ok(scans.length >= 2, 'the route table is read')
   })
 
