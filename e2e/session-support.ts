@@ -74,7 +74,9 @@ export async function stored<T = unknown>(page: Page, key: string): Promise<T | 
 
 /** The login screen of a signed-out browser, nothing stored. */
 export async function freshLoginScreen(stack: Stack, page: Page) {
-  await page.goto(`${stack.url}/u_s_e_r/`)
+  // The store is emptied on a page of the same origin that runs no app: an app still signed in whose store empties
+  // under it meets a 401 on its next call and opens the login screen with the expiry notice before the reload.
+  await page.goto(`${stack.url}/cdn/agreement/user.html`)
   await page.evaluate(() => localStorage.clear())
   await page.goto(stack.appUrl('/pages/user/login'))
   await page.reload()
