@@ -11,7 +11,7 @@ import { openRoute, pooled, type SignState } from './walk'
 import { A11Y_SUMMARY, MIN_TARGET_PX, axeViolations, runningAnimations, smallTargets, writeSummary, type RouteScan } from './a11y-support'
 
 /** Route states scanned at once, each in a browser context of its own. */
-const PARALLEL = 4
+const PARALLEL = 6
 
 let stack: Stack
 let browser: Browser
