@@ -11,6 +11,8 @@ import { buildUrl, type Query } from '../src/host/query'
 export type RouteQuery = Query | ((origin: string) => Query)
 
 const CDN_ARTICLE = (origin: string) => `${origin}/cdn/articles/spring-health.html`
+/** The same article under another name of the same host, as the mission web view shows only pages of other origins. */
+const OUTSIDE_ARTICLE = (origin: string) => CDN_ARTICLE(origin.replace('//127.0.0.1:', '//localhost:'))
 
 export const ROUTE_QUERIES: Readonly<Record<string, RouteQuery>> = {
   '/pages/index/index': {},
@@ -56,7 +58,7 @@ export const ROUTE_QUERIES: Readonly<Record<string, RouteQuery>> = {
   // The demo's user mission 6 reads platform article 104.
   '/pages/mission/reading': { data: JSON.stringify({ missionId: 6, articleId: 104, complete: 0 }) },
   // Mission 3's outside article 102, on the platform's CDN.
-  '/pages/mission/webview': (origin) => ({ url: CDN_ARTICLE(origin), data: JSON.stringify({ missionId: 3, articleId: 102, complete: 0 }) }),
+  '/pages/mission/webview': (origin) => ({ url: OUTSIDE_ARTICLE(origin), data: JSON.stringify({ missionId: 3, articleId: 102, complete: 0 }) }),
   '/pages/activity/draw': { id: '1' },
   '/pages/sign-in/index': { id: '1' },
 }
