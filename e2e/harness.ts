@@ -57,6 +57,8 @@ export interface FaultRequest {
   delayMs?: number
   /** Only calls to this host. */
   host?: 'prod' | 'dev'
+  /** Only calls that send this scope in the x-fault-scope header (a browser context's extraHTTPHeaders). */
+  scope?: string
 }
 
 export interface PushTarget {
@@ -139,7 +141,8 @@ export interface DevControls {
   versionPreset(preset: 'same' | 'newer' | 'compulsory' | 'no-address'): Promise<void>
   push(target: PushTarget, payload: PushPayload, options?: { ios?: boolean }): Promise<{ delivered: number }>
   fault(request: FaultRequest): Promise<void>
-  clearFaults(): Promise<void>
+  /** Clears every armed fault, or those of one scope. */
+  clearFaults(scope?: string): Promise<void>
   /** Outcomes of the next draws of an activity: prize positions 1–12, 0 for no prize. */
   nextDraws(activityId: number, positions: number[]): Promise<void>
   /** What WeChat's OAuth gives the phone for an identity ("wx-demo-known" is bound to the demo account). */
@@ -286,8 +289,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         times: request.times ?? 1,
         delay_ms: request.delayMs,
         host: request.host,
+        scope: request.scope,
       })),
-    clearFaults: async () => void (await devCall('DELETE', '/faults')),
+    clearFaults: async (scope) => void (await devCall('DELETE', scope === undefined ? '/faults' : `/faults?scope=${encodeURIComponent(scope)}`)),
     nextDraws: async (activityId, positions) => void (await devCall('POST', `/draws/${activityId}`, { positions })),
     wechatOauth: async (identity) => {
       const res = await fetch(`${servers.url}/dev/wechat/oauth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identity }) })

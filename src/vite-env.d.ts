@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_TENCENT_STORE?: string
   readonly VITE_APP_STORE_URL?: string
   readonly VITE_APP_SCHEME?: string
+  /** "1": the test journeys may shorten the client's time-outs (src/config). */
+  readonly VITE_TEST_TIMEOUTS?: string
 }
 
 interface ImportMeta {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServers, type RunningServers } from '../app'
+import { FAULT_SCOPE_HEADER } from './faults'
 import { DEMO, testServer, type TestServer } from '../test/support'
 
 let server: TestServer
@@ -36,6 +37,19 @@ describe('fault injection', () => {
     await arm({ kind: 'http500', endpoint: 'IndexPersonUpdate' })
     expect((await server.call('GET', '/v1/user/index/person', { token })).status).toBe(200)
     expect((await server.call('PUT', '/v1/user/index/person', { token, body: { nickname: '新昵称' } })).status).toBe(500)
+  })
+
+  it('keeps a scoped fault to the calls that name its scope, and clears one scope alone', async () => {
+    server = await testServer()
+    const scoped = (scope: string) => server.app.inject({ url: '/v1/user/goods', headers: { [FAULT_SCOPE_HEADER]: scope } })
+    await arm({ kind: 'http500', path: '/v1/user/goods', times: 5, scope: 'a' })
+    await arm({ kind: 'http500', path: '/v1/user/goods', times: 5, scope: 'b' })
+    expect((await server.call('GET', '/v1/user/goods')).status).toBe(200)
+    expect((await scoped('c')).statusCode).toBe(200)
+    expect((await scoped('a')).statusCode).toBe(500)
+    await server.call('DELETE', '/dev/faults?scope=a')
+    expect((await scoped('a')).statusCode).toBe(200)
+    expect((await scoped('b')).statusCode).toBe(500)
   })
 
   it('refuses a fault it cannot play', async () => {

@@ -5,6 +5,12 @@ import type { HostKind } from '../db'
 export const FAULT_KINDS = ['http500', 'envelope401', 'delay', 'malformed', 'drop', 'empty200', 'hang'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
+/**
+ * The request header that names a fault scope: a fault armed with a scope hits only calls that carry it, so
+ * browsers driven side by side against one server (each sending its own scope) never meet each other's faults.
+ */
+export const FAULT_SCOPE_HEADER = 'x-fault-scope'
+
 export interface Fault {
   id: number
   kind: FaultKind
@@ -14,6 +20,8 @@ export interface Fault {
   endpoint?: string
   /** Only calls served by this host; both when absent. */
   host?: HostKind
+  /** Only calls that name this scope in the FAULT_SCOPE_HEADER; every call when absent. */
+  scope?: string
   remaining: number
   delayMs: number
 }
@@ -37,14 +45,16 @@ export class FaultBook {
     return this.faults.map((f) => ({ ...f }))
   }
 
-  clear(): void {
-    this.faults = []
+  /** Drops the faults of one scope, or all of them. */
+  clear(scope?: string): void {
+    this.faults = scope === undefined ? [] : this.faults.filter((f) => f.scope !== scope)
   }
 
   /** The first armed fault that matches, with one use taken off it. */
   take(req: FastifyRequest, host: HostKind): Fault | undefined {
     const path = req.url.split('?')[0]
-    const fault = this.faults.find((f) => f.remaining > 0 && (!f.host || f.host === host) && matches(f, req, path))
+    const scope = req.headers[FAULT_SCOPE_HEADER]
+    const fault = this.faults.find((f) => f.remaining > 0 && (!f.host || f.host === host) && (!f.scope || f.scope === scope) && matches(f, req, path))
     if (!fault) return undefined
     fault.remaining -= 1
     this.faults = this.faults.filter((f) => f.remaining > 0)

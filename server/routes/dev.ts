@@ -75,8 +75,9 @@ function faultFrom(body: Input) {
   const delayMs = check.int('delay_ms', body.delay_ms, { min: 0, max: 120_000, text: '延迟必须在0到120000毫秒之间。' }) ?? 0
   const host = check.text('host', body.host)
   if (host && host !== 'prod' && host !== 'dev') check.fail('host', 'host 只能是 prod 或 dev。')
+  const scope = check.text('scope', body.scope, { max: 60 })
   check.done()
-  return { kind: kind as FaultKind, path: path || undefined, endpoint: path ? undefined : endpoint, remaining: times, delayMs, host: (host || undefined) as 'prod' | 'dev' | undefined }
+  return { kind: kind as FaultKind, path: path || undefined, endpoint: path ? undefined : endpoint, remaining: times, delayMs, host: (host || undefined) as 'prod' | 'dev' | undefined, scope: scope || undefined }
 }
 
 export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback: (ip: string) => boolean): void {
@@ -208,8 +209,9 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
 
     route('POST', '/dev/faults', (_req, body) => ok(core.faults.add(faultFrom(body))))
     route('GET', '/dev/faults', () => ok(core.faults.list()))
-    route('DELETE', '/dev/faults', () => {
-      core.faults.clear()
+    route('DELETE', '/dev/faults', (req) => {
+      const { scope } = asInput(req.query, 'Dev')
+      core.faults.clear(typeof scope === 'string' && scope !== '' ? scope : undefined)
       return ok(null)
     })
 

@@ -77,7 +77,18 @@ export const $appScheme = env.VITE_APP_SCHEME || 'lumora://'
 /** Filled once by the share-service lookup at start-up. */
 export const $share: { weixin?: ShareService } = {}
 
+/**
+ * A build for the test journeys (VITE_TEST_TIMEOUTS=1) lets a journey shorten the time-outs below by setting
+ * `window.__lumoraTimeouts = { readMs, networkMs }` before the app starts, so that an answer that never comes
+ * ends in seconds instead of a minute. Every other build ignores it; a setting can only shorten.
+ */
+function testTimeout(key: 'readMs' | 'networkMs', normal: number): number {
+  if (import.meta.env.VITE_TEST_TIMEOUTS !== '1' || typeof window === 'undefined') return normal
+  const given = (window as { __lumoraTimeouts?: Partial<Record<string, unknown>> }).__lumoraTimeouts?.[key]
+  return typeof given === 'number' && given > 0 && given < normal ? given : normal
+}
+
 /** Request, socket, upload and download time-out. */
-export const NETWORK_TIMEOUT_MS = 60000
+export const NETWORK_TIMEOUT_MS = testTimeout('networkMs', 60000)
 /** A read gives up sooner: the screen then offers a retry instead of a spinner that runs for a minute. */
-export const READ_TIMEOUT_MS = 15000
+export const READ_TIMEOUT_MS = testTimeout('readMs', 15000)
