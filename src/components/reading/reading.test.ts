@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ok } from '@/platform/fake'
+import { TransportError } from '@/platform'
 import { fire, type PageEntry } from '@/host/page'
 import { pressBack, resetStack, state } from '@/host/stack'
 import { TEST_PERSON, mountPageAt } from '@/test/mount'
@@ -165,6 +166,25 @@ describe('leaving the reading screen', () => {
     await openReading(ReadingPage, `/pages/mission/reading?${link()}`)
     expect(pressBack()).toBe('back')
     expect(dialog()).toBeNull()
+  })
+})
+
+describe('an article that fails to load', () => {
+  it.each([
+    ['a dropped connection', new TransportError('offline')],
+    ['a server error', { statusCode: 500, data: { success: false, code: 500, message: 'Internal Server Error', data: null } }],
+    ['a refusal', { data: { success: false, code: 404, message: 'MissionArticleDetail: 文章不存在。', data: null } }],
+  ])('%s: says so with "点击重试", which loads it; no countdown runs meanwhile', async (_name, failure) => {
+    fake.reply('/view-article-detail/101', failure)
+    await openReading(ReadingPage, `/pages/mission/reading?${link()}`)
+    expect(document.querySelector('.load-failed')?.textContent).toContain('文章加载失败')
+    expect(badge()).toBeUndefined()
+    fake.reply('/view-article-detail/101', ok(article(3, false)))
+    ;(document.querySelector('.load-failed__retry') as HTMLElement).click()
+    await flushPromises()
+    expect(document.querySelector('.load-failed')).toBeNull()
+    expect(document.querySelector('.reading__article')?.textContent).toBe('早睡早起')
+    expect(badge()).toBe('3s')
   })
 })
 

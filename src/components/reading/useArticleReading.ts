@@ -31,6 +31,8 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
   const running = ref(false)
   const shared = ref(false)
   const complete = ref(false)
+  /** The article could not be loaded: the screen says so and offers to load it again. */
+  const failed = ref(false)
   const articleId = ref<number>()
   let target: ReadingTarget | undefined
   /** The seconds still to read; counted down in place, as the article's own reading time. */
@@ -69,17 +71,20 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
 
   async function initData(): Promise<void> {
     if (!target) return
+    failed.value = false
     showLoading({ title: 'loading' })
     let res
     try {
       res = await missionArticleDetail(target.articleId)
     } catch (error) {
+      failed.value = true
       logUnexpected('reading/initData', error)
       return
     } finally {
       hideLoading()
     }
     if (!res.success) {
+      failed.value = true
       showError(res, popup())
       return
     }
@@ -160,5 +165,10 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
     return true
   })
 
-  return reactive({ article, articleId, shown, running, shared, complete, share, load, onShareSuccess })
+  /** Asks for the article again after a failed load. */
+  function onRetry(): void {
+    void initData()
+  }
+
+  return reactive({ article, articleId, shown, running, shared, complete, failed, share, load, onRetry, onShareSuccess })
 }
