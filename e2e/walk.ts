@@ -12,10 +12,10 @@ export const SETTLE_BUDGET_MS = 10_000
 /** Quiet network this long counts as idle. */
 const IDLE_MS = 500
 /** What a page shows while it waits: the host's loading toast, Vant spinners, busy buttons, a loading list footer. */
-const LOADING = '.van-toast--loading, .van-loading, [aria-busy="true"], .paging-footer--loading'
+export const LOADING = '.van-toast--loading, .van-loading, [aria-busy="true"], .paging-footer--loading'
 
 /** Counts the page's requests in flight; the push stream stays open for the page's life and does not count. */
-function watchNetwork(page: Page): () => number {
+export function watchNetwork(page: Page): () => number {
   const inFlight = new Set<unknown>()
   page.on('request', (request) => {
     if (request.resourceType() !== 'eventsource') inFlight.add(request)
@@ -25,9 +25,9 @@ function watchNetwork(page: Page): () => number {
   return () => inFlight.size
 }
 
-/** Waits until the network has been quiet for IDLE_MS and no loading indicator is visible, at most the budget. */
-async function settle(page: Page, inFlight: () => number): Promise<boolean> {
-  const deadline = Date.now() + SETTLE_BUDGET_MS
+/** Waits until the network has been quiet for `idleMs` and no loading indicator is visible, at most the budget. */
+export async function settle(page: Page, inFlight: () => number, budgetMs = SETTLE_BUDGET_MS, idleMs = IDLE_MS): Promise<boolean> {
+  const deadline = Date.now() + budgetMs
   let quietSince = Date.now()
   while (Date.now() < deadline) {
     await page.waitForTimeout(100)
@@ -37,7 +37,7 @@ async function settle(page: Page, inFlight: () => number): Promise<boolean> {
     }
     const busy = await page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).some((el) => el.checkVisibility()), LOADING)
     if (busy) quietSince = Date.now()
-    else if (Date.now() - quietSince >= IDLE_MS) return true
+    else if (Date.now() - quietSince >= idleMs) return true
   }
   return false
 }
