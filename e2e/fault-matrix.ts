@@ -14,11 +14,13 @@ import { routeWithQuery } from './routes'
 export const FAULTS: readonly FaultKind[] = ['http500', 'envelope401', 'delay', 'hang', 'malformed', 'empty200', 'drop']
 
 /** The client's time-outs in the matrix: a hung answer ends in seconds, and a delayed one still arrives. */
-export const TIMEOUTS = { readMs: 2500, networkMs: 3500 }
-const DELAY_MS = 400
+export const TIMEOUTS = { readMs: 2000, networkMs: 3000 }
+const DELAY_MS = 300
 /** What a waiting page may take beyond the longest time-out before it counts as stuck. */
 const MARGIN_MS = 3000
 const BUDGET_MS = TIMEOUTS.networkMs + MARGIN_MS
+/** Quiet this long counts as settled. */
+const IDLE_MS = 300
 /** Every call of the browser meets the fault, Chromium's own repeats of a cut GET included. */
 const FAULT_TIMES = 1000
 
@@ -63,7 +65,8 @@ export interface MatrixPhone {
 
 export async function openMatrixPhone(browser: Browser, stack: Stack, stored: Record<string, string>): Promise<MatrixPhone> {
   const scope = `m${process.pid}-${++scopes}`
-  const context = await browser.newContext({ ...PHONE_CONTEXT, extraHTTPHeaders: { [FAULT_SCOPE_HEADER]: scope } })
+  // Decorative animation stands still: it costs the side-by-side browsers time and says nothing about faults.
+  const context = await browser.newContext({ ...PHONE_CONTEXT, reducedMotion: 'reduce', extraHTTPHeaders: { [FAULT_SCOPE_HEADER]: scope } })
   // Strings, not functions: tsx's helpers are not in the page. The store is written once per tab, so a screen
   // that signs out is not signed in again by a reload, and the next case's tab starts afresh.
   await context.addInitScript({
@@ -90,12 +93,14 @@ function watchConsole(page: Page): string[] {
   return seen
 }
 
+const STUCK = 'still waiting'
+
 // Runs in the page, so it is kept as text: tsx would name its helpers with a function the page lacks.
 const SCREEN_CHECK = `({ loading, failing, empty }) => {
   const problems = []
   const visible = (el) => el.checkVisibility()
   const busy = Array.from(document.querySelectorAll(loading)).filter(visible)
-  if (busy.length) problems.push('still waiting: ' + busy.map((el) => String(el.className) || el.tagName).join(', '))
+  if (busy.length) problems.push('${STUCK}: ' + busy.map((el) => String(el.className) || el.tagName).join(', '))
   const logins = document.querySelectorAll('[data-route="/pages/user/login"]').length
   if (logins > 1) problems.push(logins + ' login screens opened')
   const frames = Array.from(document.querySelectorAll('[data-route]')).filter(visible)
@@ -142,9 +147,15 @@ async function withCase(
     const arm = () => stack.dev.fault({ kind: result.fault, path: '/v1/', times: FAULT_TIMES, delayMs: DELAY_MS, scope })
     try {
       await drive(page, arm, inFlight)
-      // Waits until the page has nothing left to wait for; a page still waiting then is stuck.
-      await settle(page, inFlight, BUDGET_MS)
-      result.problems.push(...(await screenProblems(page, result.fault !== 'delay')))
+      // Waits until the page has nothing left to wait for; a page still waiting then is stuck. Any other
+      // problem is looked at again after a settle, as a screen caught between two pages (a delayed jump to the
+      // login screen) is not a blank one.
+      await settle(page, inFlight, BUDGET_MS, IDLE_MS)
+      let problems = await screenProblems(page, result.fault !== 'delay')
+      if (problems.length && !problems.some((p) => p.startsWith(STUCK)) && (await settle(page, inFlight, MARGIN_MS, IDLE_MS))) {
+        problems = await screenProblems(page, result.fault !== 'delay')
+      }
+      result.problems.push(...problems)
       result.landed = await page.locator('[data-route]:visible').first().getAttribute('data-route', { timeout: 1000 }).catch(() => undefined) ?? undefined
       // A delayed answer still arrives: the screen is loaded, and its text fields are counted.
       if (result.fault === 'delay') result.fields = await textFields(page, result.route)
@@ -176,12 +187,12 @@ export function submitUnderFault(phone: MatrixPhone, route: string, form: FormCa
     await page.goto(address(phone, route), { waitUntil: 'load', timeout: BUDGET_MS })
     const frame = page.locator(`[data-route="${route}"]:visible`)
     await frame.waitFor({ timeout: BUDGET_MS })
-    await settle(page, inFlight, BUDGET_MS)
+    await settle(page, inFlight, BUDGET_MS, IDLE_MS)
     await form.prepare?.(frame)
     for (const [name, text] of Object.entries(form.fields)) await field(frame, name).fill(text)
     await arm()
     await form.submit(frame).click({ timeout: BUDGET_MS })
-    await settle(page, inFlight, BUDGET_MS)
+    await settle(page, inFlight, BUDGET_MS, IDLE_MS)
     // Hidden under a login screen the form is still the user's: its fields are read where they are.
     const anywhere = page.locator(`[data-route="${route}"]`)
     for (const [name, text] of Object.entries(form.fields)) {
