@@ -31,6 +31,8 @@ export interface CaseResult {
   problems: string[]
   /** The route on top when the case ended (the login screen, where a route needs a session). */
   landed?: string
+  /** The screen offered to try again ("重试"). */
+  retry?: boolean
   /** The names of each text field of the loaded screen (counted once, in the delay case). */
   fields?: string[][]
 }
@@ -156,7 +158,9 @@ async function withCase(
         problems = await screenProblems(page, result.fault !== 'delay')
       }
       result.problems.push(...problems)
-      result.landed = await page.locator('[data-route]:visible').first().getAttribute('data-route', { timeout: 1000 }).catch(() => undefined) ?? undefined
+      const top = page.locator('[data-route]:visible').first()
+      result.landed = (await top.getAttribute('data-route', { timeout: 1000 }).catch(() => null)) ?? undefined
+      result.retry = (await top.getByText('重试').count()) > 0
       // A delayed answer still arrives: the screen is loaded, and its text fields are counted.
       if (result.fault === 'delay') result.fields = await textFields(page, result.route)
     } catch (error) {
@@ -237,6 +241,10 @@ export function matrixTable(results: readonly CaseResult[]): string {
     `|---|---|${FAULTS.map(() => '---').join('|')}|`,
     ...routes.map((route) => `| \`${route}\` | ${needsSession(route) ? 'needs a session' : 'every fault'} | ${FAULTS.map((fault) => cell(route, fault)).join(' | ')} |`),
   ]
+  // Where no failed load offered a retry: a screen with nothing to load, or one to look at.
+  const failing = (r: CaseResult) => r.state !== 'form' && r.fault !== 'delay' && r.fault !== 'envelope401' && r.landed === r.route
+  const noRetry = routes.filter((route) => results.some((r) => r.route === route && failing(r)) && !results.some((r) => r.route === route && failing(r) && r.retry))
+  lines.push('', `Routes that offered no retry ("重试") under any failed load (${noRetry.length}): ${noRetry.map((r) => `\`${r}\``).join(', ')}`)
   const failed = results.filter((r) => r.problems.length)
   if (failed.length) lines.push('', 'Failed cases:', ...failed.map((r) => `- \`${r.route}\` ${r.state} × ${r.fault}: ${r.problems.join('; ')}`))
   return lines.join('\n') + '\n'
