@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
+import { TransportError } from '@/platform'
 import { resetStack } from '@/host/stack'
 import { TEST_PERSON, mountPageAt } from '@/test/mount'
 import RankingPage from '@/pages/ranking/index.vue'
@@ -37,6 +38,23 @@ describe('the podium', () => {
     expect(wrapper.findAll('.ranking__list .ranking-row__rank').map((r) => r.text())).toEqual(['7', '8'])
     // An empty avatar and one that is not a web address both show the default picture.
     expect(wrapper.findAll('.ranking__list img').map((i) => i.attributes('src'))).toEqual([DEFAULT_AVATAR, DEFAULT_AVATAR])
+  })
+})
+
+describe('a ranking that fails to load', () => {
+  it.each([
+    ['a dropped connection', new TransportError('offline')],
+    ['a server error', { statusCode: 500, data: { success: false, code: 500, message: 'Internal Server Error', data: null } }],
+    ['a refusal', { data: { success: false, code: 422, message: 'ExperienceRanking: 排行榜暂不可用。', data: null } }],
+  ])('%s: says so with "点击重试", which loads it', async (_name, failure) => {
+    fake.reply('/experiences/ranking', failure)
+    const { wrapper } = await mountPageAt(RankingPage, '/pages/ranking/index', me)
+    expect(wrapper.find('.load-failed').text()).toContain('排行榜加载失败')
+    fake.reply('/experiences/ranking', ok({ ranking: entries(3), user: { rank: 8, user: entry(8) } }))
+    await wrapper.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect(wrapper.findAll('.podium__name').map((n) => n.text())).toEqual(['用户2', '用户1', '用户3'])
   })
 })
 

@@ -31,20 +31,25 @@ export function podium(ranking: readonly RankingEntry[]): Array<{ place: PodiumP
 export function useRankingScreen(popup: MaybeRefOrGetter<ErrorSink | undefined>) {
   const ranking = ref<RankingEntry[]>([])
   const own = ref<{ rank: string } | null>({ rank: '' })
+  /** The ranking could not be loaded: the screen says so and offers to load it again. */
+  const failed = ref(false)
 
   const places = computed(() => podium(ranking.value))
   /** Everyone after the podium, with their own rank. */
   const rest = computed(() => ranking.value.slice(3))
 
   async function initeData(): Promise<void> {
+    failed.value = false
     let res
     try {
       res = await experienceRanking()
     } catch (error) {
+      failed.value = true
       logUnexpected('ranking/initeData', error)
       return
     }
     if (!res.success) {
+      failed.value = true
       showError(res, toValue(popup))
       return
     }
@@ -53,5 +58,10 @@ export function useRankingScreen(popup: MaybeRefOrGetter<ErrorSink | undefined>)
     own.value = user?.user ? { rank: user.rank } : null
   }
 
-  return reactive({ ranking, places, rest, own, initeData })
+  /** Asks for the ranking again after a failed load. */
+  function onRetry(): void {
+    void initeData()
+  }
+
+  return reactive({ ranking, places, rest, own, failed, initeData, onRetry })
 }
