@@ -68,7 +68,10 @@ export async function buildAppAndFloor(root: string, appDist: string, floorDist:
 
   const app = appBuildConfig(root, appDist)
   const floor = floorBuildConfig(src, floorDist)
-  const [appResolved, floorResolved] = await Promise.all([resolveConfig(app, 'build', 'production'), resolveConfig(floor, 'build', 'production')])
+  // Resolved as `vite build` resolves them: with the production NODE_ENV. Left to its default, resolving sets
+  // NODE_ENV to development for the whole process, and both builds would then ship Vue's development runtime.
+  const resolve = (config: InlineConfig) => resolveConfig(config, 'build', 'production', 'production')
+  const [appResolved, floorResolved] = await Promise.all([resolve(app), resolve(floor)])
   const diff = differences(buildFlags(appResolved), buildFlags(floorResolved), 'config', [])
   if (diff.length) throw new Error(`the floor is not built like the app:\n  ${diff.join('\n  ')}`)
   await build(app)
