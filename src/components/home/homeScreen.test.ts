@@ -186,6 +186,22 @@ describe('home screen missions', () => {
     expect(topPage.value?.query).toEqual({ id: '70' })
   })
 
+  it.each([
+    ['cards', [mission(21)], 1],
+    ['nothing', [], 0],
+  ] as const)('signed in: until "我的任务" answers, placeholders hold its row; an answer of %s replaces them', async (_name, answer, sections) => {
+    signIn()
+    const own = hold('missions?status=2')
+    const { wrapper } = open()
+    await flushPromises()
+    expect(wrapper.findAll('.own-missions__placeholder')).toHaveLength(3)
+    own(ok(answer))
+    await flushPromises()
+    expect(wrapper.find('.own-missions__placeholder').exists()).toBe(false)
+    expect(wrapper.findAll('.own-missions')).toHaveLength(sections)
+    expect(wrapper.findAll('.own-missions [data-mission]')).toHaveLength(answer.length)
+  })
+
   it('an offered mission opens its detail as not yet received', async () => {
     signIn()
     fake.reply('missions?status=1', paged([mission(9)], 1))

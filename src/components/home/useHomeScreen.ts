@@ -34,6 +34,8 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
   const failed = reactive({ bubbles: false, ownMissions: false, ads: false })
   /** Until both groups have answered, their room is kept, so the lists below do not jump when they come. */
   const adsPending = ref(false)
+  /** The same for the user's own missions while none is known yet. */
+  const ownPending = ref(false)
   const selected = usePagedList<MissionSummary>((page) => offeredMissions(page, SELECTED_PER_PAGE), {
     texts: { empty: '- 暂时没有任务 -' },
     onRefused: (envelope) => showError(envelope, popup()),
@@ -84,7 +86,12 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
   }
 
   const loadBubbles = (mine: number) => loadPart('bubbles', mine, integralBubbles, (data) => (bubbles.value = data))
-  const loadOwnMissions = (mine: number) => loadPart('ownMissions', mine, ownMissionsOf, (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN)))
+  function loadOwnMissions(mine: number): Promise<boolean> {
+    ownPending.value = true
+    return loadPart('ownMissions', mine, ownMissionsOf, (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN))).finally(() => {
+      if (mine === generation) ownPending.value = false
+    })
+  }
 
   function loadAds(mine: number): Promise<unknown> {
     adsPending.value = true
@@ -127,6 +134,7 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     } else {
       bubbles.value = []
       ownMissions.value = []
+      ownPending.value = false
       failed.bubbles = failed.ownMissions = false
     }
     void loadAds(mine)
@@ -156,5 +164,5 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     ownMissions.value.push(mission)
   }
 
-  return reactive({ user, bubbles, failed, retry, ownMissions, advertisings, adsPending, selected, initData, refreshBalances, askSignIn, go, onMissionReceive })
+  return reactive({ user, bubbles, failed, retry, ownMissions, ownPending, advertisings, adsPending, selected, initData, refreshBalances, askSignIn, go, onMissionReceive })
 }
