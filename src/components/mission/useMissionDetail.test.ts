@@ -98,6 +98,16 @@ describe('opening', () => {
     expect(topPage.value?.title).toBe('春季护手霜体验')
   })
 
+  it.each([
+    ['with a description shows it', '<p>活动说明</p>', 1],
+    ['without one shows no description card', '', 0],
+  ])('a mission %s', async (_name, content, cards) => {
+    fake.reply('/missions/7', ok({ ...SHOPPING, content }))
+    const wrapper = await openMission('id=7&status=1')
+    await vi.waitFor(() => expect(page(wrapper).findAll('.mission-description')).toHaveLength(cards), PAGE_LOAD_WAIT)
+    if (cards) expect(page(wrapper).get('.mission-description').text()).toBe('活动说明')
+  })
+
   it.each([[''], ['id='], ['id=abc'], ['id=0'], ['id=-3'], ['id=1.5']])('"%s" leads to the parameter error, with nothing sent', async (query) => {
     await openMission(query)
     expect(topPage.value?.path).toBe('/pages/index/result')
