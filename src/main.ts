@@ -10,6 +10,7 @@ import { $domain, $version, $weChatStandIn } from './config'
 import { lookUpShareServices } from './app/share'
 import { installGlobals } from './host/globals'
 import { launch } from './app/launch'
+import { afterFirstRender } from './host/firstRender'
 import { noteReachability, watchNetwork } from './host/webEdition'
 import { registerServiceWorker } from './app/serviceWorker'
 import { startHistory } from './host/history'
@@ -28,8 +29,9 @@ app.use(createPinia())
 
 installFailureHandling(app)
 
-launch()
+// The push stream, the update check and the offline shell wait until the first page is on the screen.
+launch(afterFirstRender)
 watchNetwork()
-registerServiceWorker()
+afterFirstRender(registerServiceWorker)
 app.mount('#app')
 startHistory()

@@ -72,6 +72,18 @@ describe('launch', () => {
     ])
   })
 
+  it('leaves the push stream and the update check to `later`, for after the first page is on the screen', async () => {
+    const later: Array<() => void> = []
+    const on = vi.spyOn(fake.push, 'on')
+    const asked = () => fake.requests.filter((r) => r.url.includes('/setting/app-version')).length
+    launch((task) => later.push(task))
+    await flushPromises()
+    expect([on.mock.calls.length, asked()]).toEqual([0, 0])
+    for (const task of later) task()
+    await flushPromises()
+    expect([on.mock.calls.length, asked()]).toEqual([2, 1])
+  })
+
   it('restores the session, sets the bars and first-use flags, and cleans up the package', async () => {
     fake.store.set('user', person)
     fake.store.set('accessToken', 'tok')

@@ -30,15 +30,20 @@ function resetBadge(p: Platform): void {
   }
 }
 
-/** The launch handler: runs once per process, before the entry page shows. */
-export function launch(): void {
+/**
+ * The launch handler: runs once per process, before the entry page shows. `later` runs what can wait until
+ * the entry page is on the screen (the push stream and the update check); by default it runs at once.
+ */
+export function launch(later: (task: () => void) => void = (task) => task()): void {
   wireClient()
   const p = platform()
   p.orientation.lockPortrait()
-  const onPush = (event: Parameters<typeof handlePush>[0]) => void handlePush(event).catch(reportUnexpected('app/push'))
-  p.push.on('click', onPush)
-  p.push.on('receive', onPush)
-  void checkUpdate().catch(reportUnexpected('app/update'))
+  later(() => {
+    const onPush = (event: Parameters<typeof handlePush>[0]) => void handlePush(event).catch(reportUnexpected('app/push'))
+    p.push.on('click', onPush)
+    p.push.on('receive', onPush)
+    void checkUpdate().catch(reportUnexpected('app/update'))
+  })
   // A latch left by a killed process must not block the login screen.
   p.store.remove('navigateLogin')
   const info = p.system.info()

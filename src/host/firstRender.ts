@@ -1,0 +1,25 @@
+// Work that must not compete with the first screen for the network or the main thread (the update check, the
+// push stream) waits until the first page has mounted and the browser has painted it.
+
+let noted = false
+let painted = false
+const waiting: Array<() => void> = []
+
+/** Runs `task` once the first page is on the screen; at once when it already is. */
+export function afterFirstRender(task: () => void): void {
+  if (painted) task()
+  else waiting.push(task)
+}
+
+/** Called by the host when a page has mounted; only the first call counts. */
+export function noteFirstRender(): void {
+  if (noted) return
+  noted = true
+  const run = () => {
+    painted = true
+    for (const task of waiting.splice(0)) task()
+  }
+  // A timer queued from the next animation frame runs after that frame is painted.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run))
+  else setTimeout(run)
+}
