@@ -2,6 +2,16 @@ import { fileURLToPath, URL } from 'node:url'
 import type { PluginOption, UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './precompress.ts'
+import { firstScreen } from './firstScreen.ts'
+
+/**
+ * The screens an app launch most often opens at: home, with its pull-down wrapper and the picture it paints
+ * first (its largest paint), and a shared mission.
+ */
+const FIRST_SCREENS = [
+  { route: '/pages/index/index', modules: ['src/host/lazy/PullRefresh.ts'], images: ['static/img/background-index.jpg'] },
+  { route: '/pages/mission/detail' },
+]
 
 /**
  * How the web edition is built, apart from the dev server. Kept in one place so that the performance bench
@@ -13,7 +23,8 @@ export function appViteSettings(features: PluginOption[] = []): UserConfig {
     base: '/u_s_e_r/',
     // Features of the app itself (the installable shell) sit between the compiler and the precompression, so
     // what they write is compressed too; the bench's floor page is built without them.
-    plugins: [vue(), ...features, precompress()],
+    // The first screens' files are fetched beside the entry (a blank page has none, so it gets no links).
+    plugins: [vue(), ...features, firstScreen(FIRST_SCREENS, '/pages/index/index'), precompress()],
     // Every component is written with <script setup>; dropping the options API makes the runtime smaller.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },

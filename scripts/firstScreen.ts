@@ -1,0 +1,87 @@
+import type { Plugin, Rollup } from 'vite'
+
+/** A route whose files the page fetches at once when it is the address the app opens at. */
+export interface FirstScreen {
+  route: string
+  /** Modules of the host it waits for besides its own (`src/host/lazy/PullRefresh.ts`). */
+  modules?: string[]
+  /** Pictures it paints first, under the public folder (`static/img/x.webp`). */
+  images?: string[]
+}
+
+interface Files {
+  js: string[]
+  css: string[]
+  images: string[]
+}
+
+/**
+ * The page chunk of `screen`, its host modules', and every chunk and style sheet they import statically, the
+ * entry's own left out.
+ */
+function filesOf(bundle: Rollup.OutputBundle, screen: FirstScreen): Files | undefined {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  const chunkOf = (module: string) => chunks.find((c) => c.facadeModuleId?.endsWith(`/${module}`))
+  const page = chunkOf(`src${screen.route}.vue`)
+  if (!page) return undefined
+  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || entry.has(chunk.fileName) || js.has(chunk.fileName)) return
+    js.add(chunk.fileName)
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+    for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name))
+  }
+  visit(page)
+  for (const module of screen.modules ?? []) visit(chunkOf(module))
+  return { js: [...js], css: [...css], images: screen.images ?? [] }
+}
+
+/**
+ * The first screen's files are asked for by the page itself, beside the entry script, instead of at the end
+ * of the chain page → entry → page chunk → paint. The address decides which (hash routes: the server sends
+ * the same page for all), so a small script in the head reads it and adds the links; a route not listed adds
+ * none. Style sheets are preloaded rather than applied: the app's loader still waits for them before it
+ * mounts the page, so nothing paints unstyled.
+ */
+export function firstScreen(screens: FirstScreen[], entryRoute: string): Plugin {
+  let base = '/'
+  return {
+    name: 'lumora-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const table: Record<string, Files> = {}
+        for (const screen of screens) {
+          const files = filesOf(bundle, screen)
+          if (files) table[screen.route] = files
+        }
+        if (!Object.keys(table).length) return
+        const script = `(function (table, base, home) {
+  var route = location.hash.replace(/^#/, '').split('?')[0] || home
+  var files = table[route]
+  if (!files) return
+  function add(rel, href, as, type) {
+    var link = document.createElement('link')
+    link.rel = rel
+    link.href = base + href
+    if (as) link.as = as
+    if (type) link.type = type
+    if (as !== 'image') link.crossOrigin = ''
+    document.head.appendChild(link)
+  }
+  files.js.forEach(function (f) { add('modulepreload', f) })
+  files.css.forEach(function (f) { add('preload', f, 'style') })
+  files.images.forEach(function (f) { add('preload', f, 'image', /\\.webp$/.test(f) ? 'image/webp' : '') })
+})(${JSON.stringify(table)}, ${JSON.stringify(base)}, ${JSON.stringify(entryRoute)})`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
