@@ -47,6 +47,8 @@ interface Sizes {
   entryCss: number
   largestChunk: { name: string; size: number }
   overLimit: Array<{ name: string; size: number }>
+  /** The mission screen's own chunk, and whether the sanitizer comes with the files fetched for it. */
+  detail?: { name: string; size: number; sanitizer: boolean }
 }
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file)).length
@@ -60,7 +62,17 @@ function sizesOf(dist: string): Sizes {
     .filter((f) => f.endsWith('.js') && f !== entryJs)
     .map((name) => ({ name, size: gzipSize(join(dist, 'assets', name)) }))
     .sort((a, b) => b.size - a.size)
+  // The page names the mission screen's files for a launch at that screen, its own chunk first.
+  const detailFiles = /"\/pages\/mission\/detail":\{"js":\[([^\]]*)\]/.exec(html)?.[1].split(',').map((f) => basename(JSON.parse(f) as string))
   return {
+    detail: detailFiles?.length
+      ? {
+          name: detailFiles[0],
+          size: gzipSize(join(dist, 'assets', detailFiles[0])),
+          // Option names of DOMPurify survive minification.
+          sanitizer: detailFiles.some((f) => readFileSync(join(dist, 'assets', f), 'utf8').includes('ALLOWED_TAGS')),
+        }
+      : undefined,
     entryJs: gzipSize(join(dist, 'assets', entryJs)),
     entryCss: entryCss.reduce((sum, f) => sum + gzipSize(join(dist, 'assets', f)), 0),
     largestChunk: chunks[0] ?? { name: '-', size: 0 },
@@ -256,6 +268,7 @@ function printSizes(app: Sizes, floor: Sizes): void {
     ['entry JS', kb(app.entryJs), kb(floor.entryJs)],
     ['entry CSS', kb(app.entryCss), kb(floor.entryCss)],
     ['largest route chunk', `${kb(largest.size)} ${basename(largest.name, '.js')}`, ''],
+    ['mission detail chunk (target ≤ 12)', app.detail ? `${kb(app.detail.size)} ${basename(app.detail.name, '.js')}${app.detail.sanitizer ? ', sanitizer with it' : ', sanitizer apart'}` : 'not found', ''],
   ])
   for (const chunk of app.overLimit) console.log(`route chunk over ${CHUNK_LIMIT / 1024} KB gzip: ${chunk.name} ${kb(chunk.size)} KB`)
 }

@@ -21,7 +21,7 @@ interface Files {
  */
 function filesOf(bundle: Rollup.OutputBundle, screen: FirstScreen): Files | undefined {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-  const chunkOf = (module: string) => chunks.find((c) => c.facadeModuleId?.endsWith(`/${module}`))
+  const chunkOf = (module: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${module}`)))
   const page = chunkOf(`src${screen.route}.vue`)
   if (!page) return undefined
   const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
@@ -47,11 +47,58 @@ function filesOf(bundle: Rollup.OutputBundle, screen: FirstScreen): Files | unde
  */
 export function firstScreen(screens: FirstScreen[], entryRoute: string): Plugin {
   let base = '/'
+  /** Per screen, the modules it needs beyond the entry's; and those that several screens need. */
+  const own = screens.map(() => new Set<string>())
+  const shared = new Set<string>()
+  let entry = new Set<string>()
   return {
     name: 'lumora-first-screen',
     apply: 'build',
+    // Each screen's modules go into one chunk of its own, and those its fellows share into one more, instead of
+    // a score of small chunks: each file is another round trip on a phone's network.
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // A group takes its modules only, not what they import.
+              includeDependenciesRecursively: false,
+              groups: [
+                // The entry's own modules are grouped too: they would otherwise be split out of it into shared
+                // chunks, as the screens' groups import them.
+                { name: 'app', test: (id: string) => entry.has(id), priority: 3 },
+                { name: 'first-shared', test: (id: string) => shared.has(id), priority: 2 },
+                ...screens.map((screen, i) => ({ name: screen.route.split('/').slice(-2).join('-'), test: (id: string) => own[i].has(id), priority: 1 })),
+              ],
+            },
+          },
+        },
+      },
+    }),
     configResolved(config) {
       base = config.base
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>()
+        const walk = (id: string) => {
+          if (seen.has(id)) return
+          seen.add(id)
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next)
+        }
+        roots.forEach(walk)
+        return seen
+      }
+      entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const needs = screens.map((screen) => {
+        const roots = [`src${screen.route}.vue`, ...(screen.modules ?? [])].map((m) => ids.find((id) => id.endsWith(`/${m}`)))
+        // Library modules are left to the bundler: a group would keep a whole library barrel, used or not.
+        return roots.every(Boolean) ? [...closure(roots as string[])].filter((id) => !entry.has(id) && !id.includes('/node_modules/')) : []
+      })
+      const count = new Map<string, number>()
+      for (const id of needs.flat()) count.set(id, (count.get(id) ?? 0) + 1)
+      needs.forEach((list, i) => list.forEach((id) => ((count.get(id) ?? 0) > 1 ? shared : own[i]).add(id)))
     },
     transformIndexHtml: {
       order: 'post',
