@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
-import type { HttpResponse } from '@/platform'
+import { TransportError, type HttpResponse } from '@/platform'
 import { topPage } from '@/host/stack'
 import PlayPage from '@/pages/play/index.vue'
 import { mountScreen, storeSession } from '@/test/mount'
@@ -67,5 +67,20 @@ describe('play screen', () => {
     await wrapper.get('.play__wizard').trigger('click')
     expect(wrapper.find('.play__wizard').exists()).toBe(false)
     expect(fake.store.get('wizardViewed')).toEqual({ index: true, missionDetail: true, play: true, user: true })
+  })
+
+  it.each([
+    ['a dropped connection', new TransportError('offline')],
+    ['a server error', { statusCode: 500, data: { success: false, code: 500, message: 'Internal Server Error', data: null } }],
+  ])('goods that fail to load (%s) say so with "点击重试" instead of the end of the list, and the retry loads them', async (_name, failure) => {
+    fake.reply('/goods?search=', failure)
+    const wrapper = await openPlay()
+    expect(wrapper.get('.load-failed').text()).toContain('商品加载失败')
+    expect(wrapper.find('.play__footer').exists()).toBe(false)
+    fake.reply('/goods?search=', ok([goods(1, '维生素C')]))
+    await wrapper.get('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect(names(wrapper)).toEqual(['维生素C'])
   })
 })

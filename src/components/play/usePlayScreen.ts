@@ -27,6 +27,8 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const search = ref('')
   const advertisings = shallowRef<Advertisement[]>([])
   const goods = shallowRef<Goods[]>([])
+  /** The latest search could not be answered: the list says so and offers to ask again. */
+  const goodsFailed = ref(false)
   const wizard = reactive({ viewed: true })
   let searchGeneration = 0
 
@@ -37,11 +39,18 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     try {
       const res = await pending
       if (mine !== searchGeneration) return
+      goodsFailed.value = !res.success
       if (res.success) goods.value = res.data
       else showError(res, notices())
     } catch (error) {
+      if (mine === searchGeneration) goodsFailed.value = true
       logUnexpected('play/usePlayScreen', error)
     }
+  }
+
+  /** Asks again for the goods of the text in the search box. */
+  function onRetry(): void {
+    void onSearch()
   }
 
   function onSearchClear(): Promise<void> {
@@ -91,5 +100,5 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     else noLoginJump()
   }
 
-  return reactive({ user, search, advertisings, goods, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onWizardImageChange, onShowModal, go })
+  return reactive({ user, search, advertisings, goods, goodsFailed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onWizardImageChange, onShowModal, go })
 }
