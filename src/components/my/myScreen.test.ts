@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import { state } from '@/host/stack'
-import { runOnRoute } from '@/test/mount'
+import { TransportError } from '@/platform'
+import { mountPageAt, runOnRoute } from '@/test/mount'
+import MyPage from '@/pages/user/index.vue'
 import { recordingPopup, sentBody } from '@/test/recording'
 import { storedPerson } from '@/store/user'
 import { DEFAULT_AVATAR, MENU, useMyScreen } from './useMyScreen'
@@ -91,5 +93,24 @@ describe('signed in', () => {
     my.onWizardImageChange()
     expect(my.wizard.viewed).toBe(true)
     expect(fake.store.get('wizardViewed')).toEqual({ index: true, missionDetail: true, play: true, user: true })
+  })
+})
+
+describe('a person that fails to load', () => {
+  it.each([
+    ['a dropped connection', new TransportError('offline')],
+    ['a server error', { statusCode: 500, data: { success: false, code: 500, message: 'Internal Server Error', data: null } }],
+    ['an empty answer', ok(null)],
+  ])('%s: says so with "点击重试" above the menu, and the retry reads the person again', async (_name, failure) => {
+    fake.store.set('wizardViewed', { user: true })
+    fake.reply('/index/person', failure)
+    const { wrapper } = await mountPageAt(MyPage, '/pages/user/index', person)
+    expect(wrapper.get('.load-failed').text()).toContain('个人信息加载失败')
+    expect(wrapper.text()).toContain('我的任务')
+    fake.reply('/index/person', ok({ ...person, integral: 8 }))
+    await wrapper.get('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect(wrapper.get('[data-stat="integral"] .my-header__value').text()).toBe('8')
   })
 })

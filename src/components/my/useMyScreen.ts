@@ -52,6 +52,9 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
   const nicknameModal = ref(false)
   const newNickname = ref('')
   const wizard = reactive({ viewed: true })
+  /** The person could not be read from the server (only said while signed in: signed out there is nothing to read). */
+  const failed = ref(false)
+  const personFailed = computed(() => failed.value && user.isLogin)
 
   function load() {
     if (!user.isLogin) {
@@ -59,15 +62,27 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
       return
     }
     wizard.viewed = wizardViewed().user === true
-    user.getUserInfo().catch((error: unknown) => logUnexpected('user/index', error))
+    void loadPerson()
+  }
+
+  /** The figures shown are the stored ones until the server's answer; a failed answer is said, with a retry. */
+  async function loadPerson(): Promise<void> {
+    failed.value = false
+    try {
+      await user.getUserInfo()
+    } catch (error) {
+      failed.value = true
+      logUnexpected('user/index', error)
+    }
+  }
+
+  function onRetry() {
+    void loadPerson()
   }
 
   function onPullDownRefresh() {
     timers.later(REFRESH_STOP_MS, stopPullDownRefresh)
-    user
-      .getUserInfo()
-      .catch((error: unknown) => logUnexpected('user/index', error))
-      .finally(stopPullDownRefresh)
+    void loadPerson().finally(stopPullDownRefresh)
   }
 
   /** Signed out, every entry only asks for a sign-in. */
@@ -139,8 +154,10 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
     nicknameModal,
     newNickname,
     wizard,
+    personFailed,
     updating: update.busy,
     load,
+    onRetry,
     onPullDownRefresh,
     askSignIn,
     whenSignedIn,
