@@ -14,6 +14,8 @@ function hold(match: string) {
   return (reply: Partial<HttpResponse>) => release(reply)
 }
 
+const ad = { id: 3, name: '春季活动', thumb: '' }
+
 const openPlay = async () => (await mountScreen(PlayPage, '/pages/play/index')).wrapper
 
 const names = (wrapper: Awaited<ReturnType<typeof openPlay>>) => wrapper.findAll('.play-goods__name').map((n) => n.text())
@@ -74,13 +76,30 @@ describe('play screen', () => {
     ['a server error', { statusCode: 500, data: { success: false, code: 500, message: 'Internal Server Error', data: null } }],
   ])('goods that fail to load (%s) say so with "点击重试" instead of the end of the list, and the retry loads them', async (_name, failure) => {
     fake.reply('/goods?search=', failure)
+    fake.reply('/advertisings', failure)
     const wrapper = await openPlay()
-    expect(wrapper.get('.load-failed').text()).toContain('商品加载失败')
+    expect(wrapper.findAll('.load-failed').map((f) => f.text())).toEqual([expect.stringContaining('商品加载失败')])
     expect(wrapper.find('.play__footer').exists()).toBe(false)
     fake.reply('/goods?search=', ok([goods(1, '维生素C')]))
+    fake.reply('/advertisings', ok([ad]))
     await wrapper.get('.load-failed__retry').trigger('click')
     await flushPromises()
     expect(wrapper.find('.load-failed').exists()).toBe(false)
     expect(names(wrapper)).toEqual(['维生素C'])
+    expect(wrapper.findAll('[data-ad]').map((a) => a.attributes('data-ad'))).toEqual(['3'])
+  })
+
+  it('advertisings that fail to load alone get a retry of their own above the goods, which stay', async () => {
+    fake.reply('/advertisings', new TransportError('offline'))
+    fake.reply('/goods?search=', ok([goods(1, '维生素C')]))
+    const wrapper = await openPlay()
+    expect(wrapper.get('.load-failed').text()).toContain('活动加载失败')
+    expect(names(wrapper)).toEqual(['维生素C'])
+    fake.reply('/advertisings', ok([ad]))
+    await wrapper.get('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect(wrapper.findAll('[data-ad]').map((a) => a.attributes('data-ad'))).toEqual(['3'])
+    expect(fake.requests.filter((r) => r.url.includes('/goods?'))).toHaveLength(1)
   })
 })

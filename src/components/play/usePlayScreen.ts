@@ -29,6 +29,7 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const goods = shallowRef<Goods[]>([])
   /** The latest search could not be answered: the list says so and offers to ask again. */
   const goodsFailed = ref(false)
+  const adsFailed = ref(false)
   const wizard = reactive({ viewed: true })
   let searchGeneration = 0
 
@@ -48,9 +49,14 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     }
   }
 
-  /** Asks again for the goods of the text in the search box. */
+  /** Asks again for the goods of the text in the search box, and for the advertisings if they failed too. */
   function onRetry(): void {
+    if (adsFailed.value) void loadAdvertisings()
     void onSearch()
+  }
+
+  function onAdsRetry(): void {
+    void loadAdvertisings()
   }
 
   function onSearchClear(): Promise<void> {
@@ -59,11 +65,14 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   }
 
   async function loadAdvertisings(): Promise<void> {
+    adsFailed.value = false
     try {
       const res = await advertisingsOf('play-list-top')
+      adsFailed.value = !res.success
       if (res.success) advertisings.value = res.data
       else showError(res, notices())
     } catch (error) {
+      adsFailed.value = true
       logUnexpected('play/usePlayScreen', error)
     }
   }
@@ -100,5 +109,5 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     else noLoginJump()
   }
 
-  return reactive({ user, search, advertisings, goods, goodsFailed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onWizardImageChange, onShowModal, go })
+  return reactive({ user, search, advertisings, goods, goodsFailed, adsFailed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onAdsRetry, onWizardImageChange, onShowModal, go })
 }
