@@ -24,6 +24,8 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
   const form = reactive<{ exchangeIntegral: string | number }>({ exchangeIntegral: '' })
   const modalShow = ref(false)
   const converting = ref(false)
+  /** The mall account could not be loaded: the screen says so and offers to load it again. */
+  const failed = ref(false)
 
   const worth = computed(() => mallWorth(points.value, exchange.value))
   const enteredWorth = computed(() => mallWorth(Number(form.exchangeIntegral), exchange.value))
@@ -38,6 +40,8 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
     if (indicator) showLoading({ title: 'loading' })
     try {
       const res = await integralYouzan()
+      // No mall account leads on to binding one; any other refusal leaves figures the screen cannot show.
+      failed.value = !res.success && res.code !== NOT_BOUND
       if (!res.success) {
         errorHandle(res)
         return
@@ -46,11 +50,17 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
       points.value = res.data.total_points
       exchange.value = res.data.exchange_rate
     } catch (error) {
+      failed.value = true
       logUnexpected('mall/useMallExchange', error)
     } finally {
       hideLoading()
       stopPullDownRefresh()
     }
+  }
+
+  /** Asks for the mall account again after a failed load. */
+  function onRetry(): void {
+    void initData()
   }
 
   function onAll(): void {
@@ -93,5 +103,5 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
     }
   }
 
-  return reactive({ points, mobile, exchange, form, modalShow, converting, worth, enteredWorth, initData, onAll, onSubmit, onModalCancel, onModalConfirm })
+  return reactive({ points, mobile, exchange, form, modalShow, converting, failed, worth, enteredWorth, initData, onRetry, onAll, onSubmit, onModalCancel, onModalConfirm })
 }
