@@ -13,15 +13,21 @@ export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
   const shown = computed(() => filterGroups(groups.value, search.value))
   /** The letter under the finger while it is on the index bar; empty otherwise. */
   const bubble = ref('')
+  /** The entries could not be loaded: the screen says so and offers to load them again. */
+  const failed = ref(false)
 
   async function loadEntries() {
     const res = await enterpriseIndex()
+    failed.value = !res.success
     if (res.success) groups.value = groupEnterprises(res.data)
     else showError(res, popup())
   }
 
   function load() {
-    loadEntries().catch((error: unknown) => logUnexpected('setting/enterprise-choose', error))
+    loadEntries().catch((error: unknown) => {
+      failed.value = true
+      logUnexpected('setting/enterprise-choose', error)
+    })
   }
 
   /** The group a release of the index bar on `letter` scrolls to. */
@@ -33,5 +39,5 @@ export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
     handBack(entry)
   }
 
-  return { search, shown, bubble, load, releaseTarget, onChoose }
+  return { search, shown, bubble, failed, load, releaseTarget, onChoose }
 }
