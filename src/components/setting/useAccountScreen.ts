@@ -31,6 +31,8 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
   const contact = ref<AppContact>({ tel: '', wechat_account: '' })
   const version = ref('')
   const remoteVersion = ref('')
+  /** The contact rows could not be loaded: they give way to a retry, the rest of the hub stays. */
+  const contactFailed = ref(false)
 
   const verifications = computed(() => [
     { text: '实名认证', icon: 'icon-realname-authentication', route: '/pages/setting/realname', state: verificationRow(user.realname_authentication) },
@@ -41,14 +43,22 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
 
   async function loadContact() {
     const res = await appContact()
+    contactFailed.value = !res.success
     if (res.success) contact.value = res.data
     else showError(res, popup())
+  }
+
+  function reloadContact() {
+    loadContact().catch((error: unknown) => {
+      contactFailed.value = true
+      logUnexpected('setting/account', error)
+    })
   }
 
   function load() {
     version.value = storedText('version')
     remoteVersion.value = storedText('remoteVersion')
-    loadContact().catch((error: unknown) => logUnexpected('setting/account', error))
+    reloadContact()
   }
 
   /** Every show, so reviews made meanwhile appear. */
@@ -95,7 +105,7 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
     confirmLogOut().catch((error: unknown) => logUnexpected('setting/account', error))
   }
 
-  return { user, contact, version, verifications, updateOffered, signingOut: signOut.busy, load, show, onVersion, onCall, onCopyWechat, onAgreement, onLogOut }
+  return { user, contact, contactFailed, version, verifications, updateOffered, signingOut: signOut.busy, load, reloadContact, show, onVersion, onCall, onCopyWechat, onAgreement, onLogOut }
 }
 
 /** A number from the server reaches the dialler with digits, "+" and "-" only. */
