@@ -19,6 +19,11 @@ const DELAY_MS = 300
 /** What a waiting page may take beyond the longest time-out before it counts as stuck. */
 const MARGIN_MS = 3000
 const BUDGET_MS = TIMEOUTS.networkMs + MARGIN_MS
+/**
+ * How long the app's own files may take to arrive. They meet no fault, so their pace is the machine's, not the
+ * app's: a busy machine must not read as a stuck screen.
+ */
+const PAGE_LOAD_MS = 30_000
 /** Quiet this long counts as settled. */
 const IDLE_MS = 300
 /** Every call of the browser meets the fault, Chromium's own repeats of a cut GET included. */
@@ -181,16 +186,16 @@ const address = (phone: MatrixPhone, route: string) => phone.stack.appUrl(routeW
 export function openUnderFault(phone: MatrixPhone, route: string, state: SignState, fault: FaultKind): Promise<CaseResult> {
   return withCase(phone, { route, state, fault, problems: [] }, async (page, arm) => {
     await arm()
-    await page.goto(address(phone, route), { waitUntil: 'load', timeout: BUDGET_MS })
+    await page.goto(address(phone, route), { waitUntil: 'load', timeout: PAGE_LOAD_MS })
   })
 }
 
 /** Fills a route's form on a healthy server, sends it under a fault, and checks that every field kept its text. */
 export function submitUnderFault(phone: MatrixPhone, route: string, form: FormCase, fault: FaultKind): Promise<CaseResult> {
   return withCase(phone, { route, state: 'form', fault, problems: [] }, async (page, arm, inFlight) => {
-    await page.goto(address(phone, route), { waitUntil: 'load', timeout: BUDGET_MS })
+    await page.goto(address(phone, route), { waitUntil: 'load', timeout: PAGE_LOAD_MS })
     const frame = page.locator(`[data-route="${route}"]:visible`)
-    await frame.waitFor({ timeout: BUDGET_MS })
+    await frame.waitFor({ timeout: PAGE_LOAD_MS })
     await settle(page, inFlight, BUDGET_MS, IDLE_MS)
     await form.prepare?.(frame)
     for (const [name, text] of Object.entries(form.fields)) await field(frame, name).fill(text)
