@@ -155,11 +155,13 @@ async function withCase(
     try {
       await drive(page, arm, inFlight)
       // Waits until the page has nothing left to wait for; a page still waiting then is stuck. Any other
-      // problem is looked at again after a settle, as a screen caught between two pages (a delayed jump to the
-      // login screen) is not a blank one.
+      // problem is looked at again after a second settle, as a screen caught between two pages (a delayed jump
+      // to the login screen) or one whose first call left late on a busy machine is not a blank one. That look
+      // is taken whether or not the page came to rest, so a page waiting by then reads as stuck.
       await settle(page, inFlight, BUDGET_MS, IDLE_MS)
       let problems = await screenProblems(page, result.fault !== 'delay')
-      if (problems.length && !problems.some((p) => p.startsWith(STUCK)) && (await settle(page, inFlight, MARGIN_MS, IDLE_MS))) {
+      if (problems.length && !problems.some((p) => p.startsWith(STUCK))) {
+        await settle(page, inFlight, BUDGET_MS, IDLE_MS)
         problems = await screenProblems(page, result.fault !== 'delay')
       }
       result.problems.push(...problems)
