@@ -112,6 +112,26 @@ describe('home screen', () => {
     assert.equal((await stack.dev.user(ACCOUNTS.demo)).integral, expected)
   })
 
+  it('a figure too wide for its place shrinks until it is read whole; a short one keeps its size', async () => {
+    const page = await phone()
+    const value = page.locator(`${frame()} [data-stat="integral"] .home-header__value`)
+    const fitted = () =>
+      value.evaluate((box) => {
+        const inner = box.firstElementChild as HTMLElement
+        return { text: inner.textContent, scaled: inner.style.fontSize !== '', inside: inner.getBoundingClientRect().right <= box.getBoundingClientRect().right + 0.5 }
+      })
+    for (const [integral, scaled] of [
+      [123456789.12345, true],
+      [8, false],
+    ] as const) {
+      await stack.dev.updateUser(ACCOUNTS.other, { integral })
+      await signInByApi(stack, page, ACCOUNTS.other)
+      await page.waitForFunction(([selector, text]) => document.querySelector(selector)?.textContent === text, [`${frame()} [data-stat="integral"] .home-header__value`, String(integral)] as const)
+      await page.waitForTimeout(100)
+      assert.deepEqual(await fitted(), { text: String(integral), scaled, inside: true })
+    }
+  })
+
   it('scrolling down loads the next page of selected missions, then shows the bottom text', async () => {
     const page = await phone()
     await returningVisitor(page)
