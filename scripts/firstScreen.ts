@@ -43,9 +43,10 @@ function filesOf(bundle: Rollup.OutputBundle, screen: FirstScreen): Files | unde
  * of the chain page → entry → page chunk → paint. The address decides which (hash routes: the server sends
  * the same page for all), so a small script in the head reads it and adds the links; a route not listed adds
  * none. Style sheets are preloaded rather than applied: the app's loader still waits for them before it
- * mounts the page, so nothing paints unstyled.
+ * mounts the page, so nothing paints unstyled. Library modules matching `libraries` go into one chunk of their
+ * own (the entry keeps those it needs itself).
  */
-export function firstScreen(screens: FirstScreen[], entryRoute: string): Plugin {
+export function firstScreen(screens: FirstScreen[], entryRoute: string, libraries?: RegExp): Plugin {
   let base = '/'
   /** Per screen, the modules it needs beyond the entry's; and those that several screens need. */
   const own = screens.map(() => new Set<string>())
@@ -67,6 +68,8 @@ export function firstScreen(screens: FirstScreen[], entryRoute: string): Plugin 
                 // The entry's own modules are grouped too: they would otherwise be split out of it into shared
                 // chunks, as the screens' groups import them.
                 { name: 'app', test: (id: string) => entry.has(id), priority: 3 },
+                // The library modules the first screens share travel as one file rather than as many tiny ones.
+                ...(libraries ? [{ name: 'first-libraries', test: (id: string) => libraries.test(id), priority: 2 }] : []),
                 { name: 'first-shared', test: (id: string) => shared.has(id), priority: 2 },
                 ...screens.map((screen, i) => ({ name: screen.route.split('/').slice(-2).join('-'), test: (id: string) => own[i].has(id), priority: 1 })),
               ],

@@ -14,6 +14,12 @@ const FIRST_SCREENS = [
 ]
 
 /**
+ * The library modules those screens share (Vant's helpers, the loading spinner, the swipe, the event bus). Left to
+ * the bundler they come as seven files of a few hundred bytes each, and each file is another round trip.
+ */
+const FIRST_LIBRARIES = /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|locale|composables|loading|swipe|swipe-item)[\\/]|@vant[\\/]use[\\/]|mitt[\\/])/
+
+/**
  * How the web edition is built, apart from the dev server. Kept in one place so that the performance bench
  * builds its blank floor page with exactly these settings.
  */
@@ -24,7 +30,7 @@ export function appViteSettings(features: PluginOption[] = []): UserConfig {
     // Features of the app itself (the installable shell) sit between the compiler and the precompression, so
     // what they write is compressed too; the bench's floor page is built without them.
     // The first screens' files are fetched beside the entry (a blank page has none, so it gets no links).
-    plugins: [vue(), ...features, firstScreen(FIRST_SCREENS, '/pages/index/index'), precompress()],
+    plugins: [vue(), ...features, firstScreen(FIRST_SCREENS, '/pages/index/index', FIRST_LIBRARIES), precompress()],
     // Every component is written with <script setup>; dropping the options API makes the runtime smaller.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
