@@ -19,7 +19,12 @@ export function noteFirstRender(): void {
     painted = true
     for (const task of waiting.splice(0)) task()
   }
+  afterNextPaint(run)
+}
+
+/** Runs `task` in a task of its own once the browser has painted its next frame. */
+export function afterNextPaint(task: () => void): void {
   // A timer queued from the next animation frame runs after that frame is painted.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run))
-  else setTimeout(run)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task))
+  else setTimeout(task)
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
 import { TransportError, type HttpResponse } from '@/platform'
@@ -34,8 +35,11 @@ function hold(match: string) {
   return (reply: Partial<HttpResponse> | TransportError) => release(reply)
 }
 
-function open() {
+async function open() {
   const { wrapper, entry } = mountInPage(HomePage)
+  // The first frame (a 16 ms timer under the fake clock) is painted, and the rest of the screen follows it.
+  vi.advanceTimersByTime(20)
+  await nextTick()
   entry.refreshing = true
   return { wrapper, entry, refreshing: () => entry.refreshing }
 }
@@ -48,7 +52,7 @@ describe('home balances', () => {
 
   it('are read again on pull-down and when home is shown again after another page', async () => {
     signIn()
-    const { wrapper, entry } = open()
+    const { wrapper, entry } = await open()
     await flushPromises()
     expect(balances(wrapper)).toEqual(['120', '8.5'])
 
@@ -73,7 +77,7 @@ describe('home screen loading', () => {
     const bubbles = hold('/integrals')
     const own = hold('missions?status=2')
     const offered = hold('missions?status=1')
-    const { refreshing } = open()
+    const { refreshing } = await open()
     await flushPromises()
     bubbles(new TransportError('offline'))
     offered(paged([], 0))
@@ -92,7 +96,7 @@ describe('home screen loading', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     signIn()
     fake.reply('/integrals', reply)
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     expect(wrapper.text()).not.toContain('暂无可收取的星钻')
     fake.reply('/integrals', ok([{ id: 31, number: '2.5' }]))
@@ -109,7 +113,7 @@ describe('home screen loading', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     signIn()
     fake.reply(match, new TransportError('offline'))
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     fake.reply(match, answer)
     await wrapper.get(retry).trigger('click')
@@ -120,7 +124,7 @@ describe('home screen loading', () => {
 
   it('signed out: "???" for both balances, no account requests, and one answer ends the indicator', async () => {
     pastIntro()
-    const { wrapper, refreshing } = open()
+    const { wrapper, refreshing } = await open()
     await flushPromises()
     expect(wrapper.findAll('.home-header__value').map((v) => v.text())).toEqual(['???', '???'])
     expect(fake.requests.map((r) => parseUrl(r.url.replace(/^https?:\/\/[^/]+/, '')).path)).not.toContain('/v1/user/integrals')
@@ -129,7 +133,7 @@ describe('home screen loading', () => {
 
   it('signed out: a tap on an account target says "登录后即可查看" and opens the login screen a second later', async () => {
     pastIntro()
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     await wrapper.get('[data-stat="integral"]').trigger('click')
     await wrapper.get('[data-stat="experience"]').trigger('click')
@@ -149,7 +153,7 @@ describe('home screen missions', () => {
     signIn()
     fake.reply('missions?status=1&page=1', paged([1, 2, 3].map((id) => mission(id, [{ type: 1, number: '5' }, { type: 3 }, { type: 4 }, { type: 9 }])), 2))
     fake.reply('missions?status=1&page=2', paged([mission(4)], 2))
-    const { wrapper, entry } = open()
+    const { wrapper, entry } = await open()
     await flushPromises()
     const columns = wrapper.findAll('.selected-missions__column').map((c) => c.findAll('[data-mission]').map((m) => m.attributes('data-mission')))
     expect(columns).toEqual([['1', '3'], ['2']])
@@ -165,7 +169,7 @@ describe('home screen missions', () => {
   it('shows "- 暂时没有任务 -" for an empty offer', async () => {
     pastIntro()
     fake.reply('missions?status=1', paged([], 0))
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     expect(wrapper.get('.paging-footer').text()).toBe('- 暂时没有任务 -')
   })
@@ -174,7 +178,7 @@ describe('home screen missions', () => {
     signIn()
     fake.reply('missions?status=2', ok([11, 12, 13, 14, 15, 16].map((id) => mission(id))))
     fake.reply('missions?status=1', paged([mission(6), mission(7), mission(8)], 1))
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     expect(wrapper.findAll('.own-missions [data-mission]')).toHaveLength(5)
     emitAppEvent('missionReceive', { missionId: '7' as unknown as number, userMissionId: 70 })
@@ -192,7 +196,7 @@ describe('home screen missions', () => {
   ] as const)('signed in: until "我的任务" answers, placeholders hold its row; an answer of %s replaces them', async (_name, answer, sections) => {
     signIn()
     const own = hold('missions?status=2')
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     expect(wrapper.findAll('.own-missions .mission-placeholder')).toHaveLength(3)
     own(ok(answer))
@@ -205,7 +209,7 @@ describe('home screen missions', () => {
   it('an offered mission opens its detail as not yet received', async () => {
     signIn()
     fake.reply('missions?status=1', paged([mission(9)], 1))
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     await wrapper.get('.selected-missions [data-mission="9"]').trigger('click')
     expect(topPage.value?.query).toEqual({ id: '9', status: '1' })
@@ -214,7 +218,7 @@ describe('home screen missions', () => {
 
 describe('home screen first run', () => {
   it('guide, then the agreement with the tab bar hidden until "确定"', async () => {
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     expect(wrapper.find('.guide').exists()).toBe(true)
     expect(state.tabBarVisible).toBe(false)
@@ -234,7 +238,7 @@ describe('home screen first run', () => {
 
   it('a later launch without an accepted agreement shows the dialog again; its links open the web page, signed out too', async () => {
     fake.store.set('guide', false)
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     expect(wrapper.find('.agreement').exists()).toBe(true)
     expect(state.tabBarVisible).toBe(false)
@@ -245,7 +249,7 @@ describe('home screen first run', () => {
 
   it('a signed-in user taps through the wizard once; the other wizard flags stay as they were', async () => {
     signIn(false)
-    const { wrapper } = open()
+    const { wrapper } = await open()
     await flushPromises()
     for (const n of [1, 2, 3]) {
       expect(wrapper.get('.wizard__picture').attributes('src')).toMatch(new RegExp(`page-index-wizard${n}\\.png$`))
