@@ -72,7 +72,14 @@ async function openMission(query: string) {
   const entry = topPage.value!
   await vi.waitFor(() => expect(entry.loaded || entry.path !== '/pages/mission/detail').toBe(true), PAGE_LOAD_WAIT)
   await flushPromises()
+  await painted()
   return wrapper
+}
+
+/** The frame that shows the mission is painted, and the cards below and the footer follow it. */
+async function painted() {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  await flushPromises()
 }
 
 const page = (w: ReturnType<typeof mount>) => w.get('[data-route="/pages/mission/detail"]')
@@ -130,6 +137,7 @@ describe('opening', () => {
     fake.reply('/missions/7', ok(SHOPPING))
     await page(w).get('.load-failed__retry').trigger('click')
     await flushPromises()
+    await painted()
     expect(page(w).find('.load-failed').exists()).toBe(false)
     expect(topPage.value?.title).toBe('春季护手霜体验')
     expect(footer(w).text()).toBe('领取任务')
