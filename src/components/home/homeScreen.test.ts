@@ -48,7 +48,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('home balances', () => {
-  const balances = (w: ReturnType<typeof open>['wrapper']) => w.findAll('.home-header__value').map((v) => v.text())
+  const balances = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('.home-header__value').map((v) => v.text())
 
   it('are read again on pull-down and when home is shown again after another page', async () => {
     signIn()
