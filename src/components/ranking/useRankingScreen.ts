@@ -1,8 +1,8 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { experienceRanking, type RankingEntry } from '@/api/experience'
-import { logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { showError, type ErrorSink } from '@/host'
+import type { ErrorSink } from '@/host'
+import { useLoad } from '@/composables/useLoad'
 import { isWebAddress, setImageUrl } from '@/utils'
 
 export const DEFAULT_AVATAR = `${$imgRoot}/icon-avatar.png`
@@ -31,37 +31,20 @@ export function podium(ranking: readonly RankingEntry[]): Array<{ place: PodiumP
 export function useRankingScreen(popup: MaybeRefOrGetter<ErrorSink | undefined>) {
   const ranking = ref<RankingEntry[]>([])
   const own = ref<{ rank: string } | null>({ rank: '' })
-  /** The ranking could not be loaded: the screen says so and offers to load it again. */
-  const failed = ref(false)
+  /** Loads the ranking; when it fails, the screen says so and offers to load it again. */
+  const board = useLoad({
+    source: 'ranking/initeData',
+    popup: () => toValue(popup),
+    request: experienceRanking,
+    apply: (data) => {
+      ranking.value = data.ranking
+      own.value = data.user?.user ? { rank: data.user.rank } : null
+    },
+  })
 
   const places = computed(() => podium(ranking.value))
   /** Everyone after the podium, with their own rank. */
   const rest = computed(() => ranking.value.slice(3))
 
-  async function initeData(): Promise<void> {
-    failed.value = false
-    let res
-    try {
-      res = await experienceRanking()
-    } catch (error) {
-      failed.value = true
-      logUnexpected('ranking/initeData', error)
-      return
-    }
-    if (!res.success) {
-      failed.value = true
-      showError(res, toValue(popup))
-      return
-    }
-    ranking.value = res.data.ranking
-    const user = res.data.user
-    own.value = user?.user ? { rank: user.rank } : null
-  }
-
-  /** Asks for the ranking again after a failed load. */
-  function onRetry(): void {
-    void initeData()
-  }
-
-  return reactive({ ranking, places, rest, own, failed, initeData, onRetry })
+  return reactive({ ranking, places, rest, own, failed: board.failed, initeData: board.run, onRetry: board.retry })
 }

@@ -2,7 +2,8 @@ import { computed, reactive, ref, toValue, watchEffect, type MaybeRefOrGetter } 
 import { missionArticleDetail, submitArticle, type ArticleCondition } from '@/api/missions'
 import { logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { back, currentPage, emitAppEvent, hideLoading, onBackPress, requireParam, showError, showLoading, showModal, usePageTimers, type ErrorSink } from '@/host'
+import { back, currentPage, emitAppEvent, onBackPress, requireParam, showError, showModal, usePageTimers, type ErrorSink } from '@/host'
+import { useLoad } from '@/composables/useLoad'
 import { useUserStore } from '@/store/user'
 import type { ReadingTarget } from './readingQuery'
 
@@ -31,8 +32,6 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
   const running = ref(false)
   const shared = ref(false)
   const complete = ref(false)
-  /** The article could not be loaded: the screen says so and offers to load it again. */
-  const failed = ref(false)
   const articleId = ref<number>()
   let target: ReadingTarget | undefined
   /** The seconds still to read; counted down in place, as the article's own reading time. */
@@ -59,41 +58,30 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
 
   const counts = () => user.isLogin && target?.missionId !== undefined && !complete.value
 
+  /** Loads the article; when it fails, the screen says so and offers to load it again. */
+  const detail = useLoad({
+    source: 'reading/initData',
+    popup,
+    indicator: true,
+    request: () => missionArticleDetail(target!.articleId),
+    apply: (data) => {
+      article.value = data
+      remaining = data.reading_duration
+      if (data.article_title) page.title = data.article_title
+      if (!counts()) return
+      if (remaining !== 0 || data.is_share) countDown(true)
+      else void report()
+    },
+  })
+
   /** Reads the route's target; a missing or broken one leads to the parameter error. */
   function load(found: ReadingTarget | undefined): boolean {
     if (!requireParam(found) || !found) return false
     target = found
     articleId.value = found.articleId
     complete.value = found.complete
-    void initData()
+    void detail.run()
     return true
-  }
-
-  async function initData(): Promise<void> {
-    if (!target) return
-    failed.value = false
-    showLoading({ title: 'loading' })
-    let res
-    try {
-      res = await missionArticleDetail(target.articleId)
-    } catch (error) {
-      failed.value = true
-      logUnexpected('reading/initData', error)
-      return
-    } finally {
-      hideLoading()
-    }
-    if (!res.success) {
-      failed.value = true
-      showError(res, popup())
-      return
-    }
-    article.value = res.data
-    remaining = res.data.reading_duration
-    if (res.data.article_title) page.title = res.data.article_title
-    if (!counts()) return
-    if (remaining !== 0 || res.data.is_share) countDown(true)
-    else void report()
   }
 
   function countDown(fresh = false): void {
@@ -165,10 +153,5 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
     return true
   })
 
-  /** Asks for the article again after a failed load. */
-  function onRetry(): void {
-    void initData()
-  }
-
-  return reactive({ article, articleId, shown, running, shared, complete, failed, share, load, onRetry, onShareSuccess })
+  return reactive({ article, articleId, shown, running, shared, complete, failed: detail.failed, share, load, onRetry: detail.retry, onShareSuccess })
 }
