@@ -1,6 +1,6 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { $share, $wechat } from '@/config'
-import { currentPage, emitAppEvent, hideLoading, open, openErrorResult, previewImage, replaceQuery, requireParam, showError, showLoading, showToast, type Query } from '@/host'
+import { currentPage, emitAppEvent, open, openErrorResult, previewImage, replaceQuery, requireParam, showError, showToast, type Query } from '@/host'
 import { platform } from '@/platform'
 import { formatUrlParam, isWebAddress, toId } from '@/utils'
 import type { ArticleMissionSubmitPayload } from '@/utils/events'
@@ -12,6 +12,7 @@ import { useMissionProof } from './useMissionProof'
 import { useMissionShare } from './useMissionShare'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 import { logUnexpected } from '@/api/failure'
+import { useLoad } from '@/composables/useLoad'
 
 /** The shop mini-program's pages are named by path; every other store link is a web address. */
 const MINI_PROGRAM_STORE = 4
@@ -29,8 +30,6 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
   /** The user's own mission: from the route, or from the receipt. While unknown, the mission is an offered one. */
   const userMissionId = ref<number>()
   const mission = ref<Mission>()
-  /** The last load failed (transport, server or refusal): the screen offers a retry instead of empty cards. */
-  const failed = ref(false)
   const button = ref<MissionButton>('receive')
   const receiving = ref(false)
   const wizard = reactive({ index: 0, viewed: true })
@@ -59,43 +58,36 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
     wizard.viewed = wizardViewed('missionDetail')
     if (query.status === '1') missionId.value = id
     else userMissionId.value = id
-    void initData()
+    void detail.run()
     return true
   }
 
-  async function initData(): Promise<void> {
-    failed.value = false
-    showLoading({ title: 'loading' })
-    let res
-    try {
+  /** The last load failed (transport, server or refusal): the screen offers a retry instead of empty cards. */
+  const detail = useLoad({
+    source: 'mission/useMissionDetail',
+    popup: notices,
+    indicator: true,
+    request: () => {
       const offered = userMissionId.value === undefined
-      res = await missionDetail((offered ? missionId.value : userMissionId.value) ?? 0, offered)
-    } catch (error) {
-      // Already reported by the client (a toast, or the login screen).
-      failed.value = true
-      logUnexpected('mission/useMissionDetail', error)
-      return
-    } finally {
-      hideLoading()
-    }
-    if (!res.success) {
-      failed.value = true
+      return missionDetail((offered ? missionId.value : userMissionId.value) ?? 0, offered)
+    },
+    refused: (res) => {
       // A mission that is not there (or not the user's, as a push for someone else's may name) has nothing
       // to show: a clear screen says so instead of an empty page.
       if (res.code === 404) openErrorResult('任务不存在。')
       else showError(res, notices())
-      return
-    }
-    const record = res.data
-    // An article mission offered to the user is received at once; the receipt's answer is what shows.
-    if (record.type === MISSION_ARTICLE && userMissionId.value === undefined) {
-      await receive().catch((error: unknown) => logUnexpected('mission/useMissionDetail', error))
-      // Without the receipt there is nothing to show: the retry asks for both again.
-      if (!mission.value) failed.value = true
-      return
-    }
-    show(record)
-  }
+      return true
+    },
+    apply: async (record) => {
+      // An article mission offered to the user is received at once; the receipt's answer is what shows.
+      if (record.type === MISSION_ARTICLE && userMissionId.value === undefined) {
+        await receive().catch((error: unknown) => logUnexpected('mission/useMissionDetail', error))
+        // Without the receipt there is nothing to show: the retry asks for both again.
+        return mission.value !== undefined
+      }
+      show(record)
+    },
+  })
 
   async function receive(): Promise<void> {
     if (receiving.value || missionId.value === undefined) return
@@ -124,11 +116,6 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
     button.value = 'submit'
     emitAppEvent('missionReceive', { missionId: receipt.missionId, userMissionId: receipt.userMissionId })
     showToast({ title: '领取成功', duration: 2000 })
-  }
-
-  /** Loads again after a failed load. */
-  function onRetry(): void {
-    void initData()
   }
 
   /** The footer button (shown once the mission is known); its state is read at the tap, so a receipt never also opens the dialog. */
@@ -195,7 +182,7 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
 
   return reactive({
     mission,
-    failed,
+    failed: detail.failed,
     button,
     footer,
     receiving,
@@ -203,7 +190,7 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
     proof,
     share,
     load,
-    onRetry,
+    onRetry: detail.retry,
     onShowModal,
     onNavigateToStore,
     onNavigateToArticle,
