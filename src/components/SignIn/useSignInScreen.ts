@@ -1,6 +1,7 @@
 import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { signInCreate, signInDetail, signInLog, type SignInActivity, type SignInAnswer, type SignInAward } from '@/api/signIn'
 import { logUnexpected } from '@/api/failure'
+import { useLoad } from '@/composables/useLoad'
 import { currentPage, requireParam, showError, type Query } from '@/host'
 import { useUserStore } from '@/store/user'
 import { getDate, toId } from '@/utils'
@@ -27,8 +28,6 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
   const id = ref(0)
   const today = ref('')
   const detail = ref<SignInActivity>()
-  /** The activity could not be loaded: the screen offers to try again instead of an empty card. */
-  const loadFailed = ref(false)
   const continueDay = ref(0)
   /** Once true it stays true for the visit, whichever month the calendar shows. */
   const isSignIn = ref(false)
@@ -38,6 +37,18 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
   const reward = ref<SignInReward>()
   /** Only the answer to the latest log request counts: fast month paging must not show an older month. */
   let logRequest = 0
+
+  /** Loads the activity; when it fails, the screen offers to try again instead of an empty card. */
+  const detailLoad = useLoad({
+    source: 'components/SignIn',
+    popup: notices,
+    request: () => signInDetail(id.value),
+    apply: (activity) => {
+      detail.value = activity
+      if (activity.title) page.title = activity.title
+      if (activity.template_type !== MONTH_CARD) week.value = weekOf(new Date())
+    },
+  })
 
   function load(query: Query): boolean {
     const signInId = toId(query.id)
@@ -51,21 +62,7 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
     today.value = getDate()
     const [year, monthNo] = today.value.split('-').map(Number)
     Object.assign(month, monthRange(year, monthNo))
-    loadFailed.value = false
-    try {
-      const res = await signInDetail(id.value)
-      if (res.success) {
-        detail.value = res.data
-        if (res.data.title) page.title = res.data.title
-        if (res.data.template_type !== MONTH_CARD) week.value = weekOf(new Date())
-      } else {
-        loadFailed.value = true
-        showError(res, notices())
-      }
-    } catch (error) {
-      loadFailed.value = true
-      logUnexpected('components/SignIn', error)
-    }
+    await detailLoad.run()
     await callbackCalendarSignInLog({ startDate: month.startDate, endDate: month.endDate })
   }
 
@@ -129,5 +126,5 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
     reward.value = undefined
   }
 
-  return reactive({ detail, loadFailed, continueDay, isSignIn, signing, week, month, reward, load, initData, callbackCalendarSignInLog, onSignIn, onHideModal })
+  return reactive({ detail, loadFailed: detailLoad.failed, continueDay, isSignIn, signing, week, month, reward, load, initData, callbackCalendarSignInLog, onSignIn, onHideModal })
 }

@@ -1,7 +1,8 @@
 import { computed, ref, type Ref } from 'vue'
 import { appVersionDetail, type AppVersionDetail } from '@/api/settings'
 import { NETWORK_TIMEOUT_MS } from '@/config'
-import { currentPage, hideLoading, requireParam, showError, showLoading, showModal, type Query } from '@/host'
+import { currentPage, hideLoading, requireParam, showLoading, showModal, type Query } from '@/host'
+import { useLoad } from '@/composables/useLoad'
 import { InstallError, platform, type DownloadTask } from '@/platform'
 import { compareVersions, isVersion } from '@/utils/version'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -30,7 +31,6 @@ export function useVersionScreen(popup: Ref<XPopupHandle | undefined>) {
   const version = ref('')
   const compulsory = ref(false)
   const latest = ref<AppVersionDetail>()
-  const loadFailed = ref(false)
   const packgePath = ref<string>()
   const installed = ref(false)
   const startProgress = ref(false)
@@ -49,22 +49,20 @@ export function useVersionScreen(popup: Ref<XPopupHandle | undefined>) {
     return true
   }
 
+  /** The version's record; when it fails to load, the screen offers to try again. */
+  const detail = useLoad({
+    source: 'version/useVersionScreen',
+    popup: () => popup.value,
+    request: () => appVersionDetail(version.value),
+    apply: async (record) => {
+      latest.value = record
+      await holdIfCompulsory(record)
+    },
+  })
+
   async function initData(): Promise<void> {
     if (!version.value) return
-    loadFailed.value = false
-    try {
-      const res = await appVersionDetail(version.value)
-      if (res.success) {
-        latest.value = res.data
-        await holdIfCompulsory(res.data)
-      } else {
-        loadFailed.value = true
-        showError(res, popup.value)
-      }
-    } catch {
-      // The client has said why; the screen offers to try again.
-      loadFailed.value = true
-    }
+    await detail.run()
     packgePath.value = savedPackage(version.value)
   }
 
@@ -168,5 +166,5 @@ export function useVersionScreen(popup: Ref<XPopupHandle | undefined>) {
     if (downloadTask) closeTask()
   }
 
-  return { version, compulsory, latest, loadFailed, changes, size, startProgress, load, initData, onUpdate, onShow, onUnload, onBackPress: () => compulsory.value }
+  return { version, compulsory, latest, loadFailed: detail.failed, changes, size, startProgress, load, initData, onUpdate, onShow, onUnload, onBackPress: () => compulsory.value }
 }
