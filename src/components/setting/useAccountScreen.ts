@@ -10,6 +10,7 @@ import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useHeld } from '@/composables/useHeld'
+import { useLoad } from '@/composables/useLoad'
 import { verificationRow } from './verificationRow'
 
 const RELAUNCH_DELAY_MS = 200
@@ -31,8 +32,16 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
   const contact = ref<AppContact>({ tel: '', wechat_account: '' })
   const version = ref('')
   const remoteVersion = ref('')
-  /** The contact rows could not be loaded: they give way to a retry, the rest of the hub stays. */
-  const contactFailed = ref(false)
+  /** The contact rows; when they could not be loaded, they give way to a retry (until the next answer), the rest of the hub stays. */
+  const contactLoad = useLoad({
+    source: 'setting/account',
+    popup,
+    keepFailed: true,
+    request: appContact,
+    apply: (data) => {
+      contact.value = data
+    },
+  })
 
   const verifications = computed(() => [
     { text: '实名认证', icon: 'icon-realname-authentication', route: '/pages/setting/realname', state: verificationRow(user.realname_authentication) },
@@ -41,24 +50,10 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
   ])
   const updateOffered = computed(() => compareVersions(version.value, remoteVersion.value) === -1)
 
-  async function loadContact() {
-    const res = await appContact()
-    contactFailed.value = !res.success
-    if (res.success) contact.value = res.data
-    else showError(res, popup())
-  }
-
-  function reloadContact() {
-    loadContact().catch((error: unknown) => {
-      contactFailed.value = true
-      logUnexpected('setting/account', error)
-    })
-  }
-
   function load() {
     version.value = storedText('version')
     remoteVersion.value = storedText('remoteVersion')
-    reloadContact()
+    contactLoad.retry()
   }
 
   /** Every show, so reviews made meanwhile appear. */
@@ -105,7 +100,7 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
     confirmLogOut().catch((error: unknown) => logUnexpected('setting/account', error))
   }
 
-  return { user, contact, contactFailed, version, verifications, updateOffered, signingOut: signOut.busy, load, reloadContact, show, onVersion, onCall, onCopyWechat, onAgreement, onLogOut }
+  return { user, contact, contactFailed: contactLoad.failed, version, verifications, updateOffered, signingOut: signOut.busy, load, reloadContact: contactLoad.retry, show, onVersion, onCall, onCopyWechat, onAgreement, onLogOut }
 }
 
 /** A number from the server reaches the dialler with digits, "+" and "-" only. */

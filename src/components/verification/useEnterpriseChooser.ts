@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { showError } from '@/host'
-import { logUnexpected } from '@/api/failure'
+import { useLoad } from '@/composables/useLoad'
 import { enterpriseIndex, type Enterprise } from '@/api/verifications'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { filterGroups, groupEnterprises, targetLetter, type EnterpriseGroup } from './enterpriseGroups'
@@ -13,22 +12,16 @@ export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
   const shown = computed(() => filterGroups(groups.value, search.value))
   /** The letter under the finger while it is on the index bar; empty otherwise. */
   const bubble = ref('')
-  /** The entries could not be loaded: the screen says so and offers to load them again. */
-  const failed = ref(false)
-
-  async function loadEntries() {
-    const res = await enterpriseIndex()
-    failed.value = !res.success
-    if (res.success) groups.value = groupEnterprises(res.data)
-    else showError(res, popup())
-  }
-
-  function load() {
-    loadEntries().catch((error: unknown) => {
-      failed.value = true
-      logUnexpected('setting/enterprise-choose', error)
-    })
-  }
+  /** The entries; when they could not be loaded, the screen says so (until the next answer) and offers to load them again. */
+  const entries = useLoad({
+    source: 'setting/enterprise-choose',
+    popup,
+    keepFailed: true,
+    request: enterpriseIndex,
+    apply: (data) => {
+      groups.value = groupEnterprises(data)
+    },
+  })
 
   /** The group a release of the index bar on `letter` scrolls to. */
   function releaseTarget(letter: string): string | undefined {
@@ -39,5 +32,5 @@ export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
     handBack(entry)
   }
 
-  return { search, shown, bubble, failed, load, releaseTarget, onChoose }
+  return { search, shown, bubble, failed: entries.failed, load: entries.retry, releaseTarget, onChoose }
 }
