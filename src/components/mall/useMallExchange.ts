@@ -4,6 +4,7 @@ import type { ApiResponse } from '@/api/request'
 import { logUnexpected } from '@/api/failure'
 import { hideLoading, open, showError, showLoading, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
 import { useUserStore } from '@/store/user'
+import { useLoad } from '@/composables/useLoad'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { exchangeProblem, mallWorth } from './mallExchange'
 
@@ -24,8 +25,6 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
   const form = reactive<{ exchangeIntegral: string | number }>({ exchangeIntegral: '' })
   const modalShow = ref(false)
   const converting = ref(false)
-  /** The mall account could not be loaded: the screen says so and offers to load it again. */
-  const failed = ref(false)
 
   const worth = computed(() => mallWorth(points.value, exchange.value))
   const enteredWorth = computed(() => mallWorth(Number(form.exchangeIntegral), exchange.value))
@@ -36,26 +35,29 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
     else showError(res, notices())
   }
 
+  /** The mall account; when it could not be loaded, the screen says so (until the next answer) and offers to load it again. */
+  const account = useLoad({
+    source: 'mall/useMallExchange',
+    popup: notices,
+    keepFailed: true,
+    request: integralYouzan,
+    // No mall account leads on to binding one; any other refusal leaves figures the screen cannot show.
+    refused: (res) => {
+      errorHandle(res)
+      return res.code !== NOT_BOUND
+    },
+    apply: (data) => {
+      mobile.value = data.mobile
+      points.value = data.total_points
+      exchange.value = data.exchange_rate
+    },
+  })
+
   async function initData(indicator = true): Promise<void> {
     if (indicator) showLoading({ title: 'loading' })
-    try {
-      const res = await integralYouzan()
-      // No mall account leads on to binding one; any other refusal leaves figures the screen cannot show.
-      failed.value = !res.success && res.code !== NOT_BOUND
-      if (!res.success) {
-        errorHandle(res)
-        return
-      }
-      mobile.value = res.data.mobile
-      points.value = res.data.total_points
-      exchange.value = res.data.exchange_rate
-    } catch (error) {
-      failed.value = true
-      logUnexpected('mall/useMallExchange', error)
-    } finally {
-      hideLoading()
-      stopPullDownRefresh()
-    }
+    await account.run()
+    hideLoading()
+    stopPullDownRefresh()
   }
 
   /** Asks for the mall account again after a failed load. */
@@ -103,5 +105,5 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
     }
   }
 
-  return reactive({ points, mobile, exchange, form, modalShow, converting, failed, worth, enteredWorth, initData, onRetry, onAll, onSubmit, onModalCancel, onModalConfirm })
+  return reactive({ points, mobile, exchange, form, modalShow, converting, failed: account.failed, worth, enteredWorth, initData, onRetry, onAll, onSubmit, onModalCancel, onModalConfirm })
 }
