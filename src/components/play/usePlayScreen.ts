@@ -9,6 +9,7 @@ import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useSignInJump } from '@/composables/useSignInJump'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 import { useExchange } from '@/components/goods/useExchange'
+import { useLoad } from '@/composables/useLoad'
 
 export const PLAY_WIZARD_IMAGE = `${$imgRoot}/page-play-wizard.png`
 const REFRESH_STOP_MS = 1000
@@ -29,7 +30,15 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const goods = shallowRef<Goods[]>([])
   /** The latest search could not be answered: the list says so and offers to ask again. */
   const goodsFailed = ref(false)
-  const adsFailed = ref(false)
+  /** The advertising row; when it could not be loaded, it gives way to a retry. */
+  const ads = useLoad({
+    source: 'play/usePlayScreen',
+    popup: notices,
+    request: () => advertisingsOf('play-list-top'),
+    apply: (data) => {
+      advertisings.value = data
+    },
+  })
   const wizard = reactive({ viewed: true })
   let searchGeneration = 0
 
@@ -51,12 +60,8 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
 
   /** Asks again for the goods of the text in the search box, and for the advertisings if they failed too. */
   function onRetry(): void {
-    if (adsFailed.value) void loadAdvertisings()
+    if (ads.failed.value) ads.retry()
     void onSearch()
-  }
-
-  function onAdsRetry(): void {
-    void loadAdvertisings()
   }
 
   function onSearchClear(): Promise<void> {
@@ -64,21 +69,8 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     return onSearch()
   }
 
-  async function loadAdvertisings(): Promise<void> {
-    adsFailed.value = false
-    try {
-      const res = await advertisingsOf('play-list-top')
-      adsFailed.value = !res.success
-      if (res.success) advertisings.value = res.data
-      else showError(res, notices())
-    } catch (error) {
-      adsFailed.value = true
-      logUnexpected('play/usePlayScreen', error)
-    }
-  }
-
   function initData(): void {
-    void loadAdvertisings()
+    void ads.run()
     void onSearch()
   }
 
@@ -109,5 +101,5 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     else noLoginJump()
   }
 
-  return reactive({ user, search, advertisings, goods, goodsFailed, adsFailed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onAdsRetry, onWizardImageChange, onShowModal, go })
+  return reactive({ user, search, advertisings, goods, goodsFailed, adsFailed: ads.failed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onAdsRetry: ads.retry, onWizardImageChange, onShowModal, go })
 }
