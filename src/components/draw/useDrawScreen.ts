@@ -15,6 +15,7 @@ import { logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
 import { currentPage, hideLoading, onHide, onUnload, open, requireParam, showError, showLoading, usePageTimers, type Query } from '@/host'
 import { usePagedList } from '@/composables/usePagedList'
+import { useLoad } from '@/composables/useLoad'
 import { useUserStore } from '@/store/user'
 import { formatUrlParam, toId } from '@/utils'
 import { prefersReducedMotion } from '@/utils/motion'
@@ -66,8 +67,6 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
 
   const id = ref(0)
   const activity = ref<Activity>()
-  /** The activity could not be loaded: the screen offers to try again instead of staying blank. */
-  const loadFailed = ref(false)
   const cells = ref<PrizeCell[]>(fillCells([]))
   const missions = ref<ActivityMission[]>([])
   /** Draws left; undefined until loaded. */
@@ -95,6 +94,18 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     doneAfter: (_page, count) => count <= 1,
   })
 
+  /** The activity; when it could not be loaded, the screen offers to try again instead of staying blank. */
+  const detail = useLoad({
+    source: 'components/draw',
+    popup: notices,
+    request: () => activityDetail(id.value),
+    apply: (record) => {
+      if (record.title) page.title = record.title
+      activity.value = record
+      if (limited.value) void getTime()
+    },
+  })
+
   /** The run in progress: its remaining steps and the cell it stops on. */
   let run: { steps: LightStep[]; target: number } | undefined
 
@@ -108,7 +119,6 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
 
   async function initData(): Promise<void> {
     showLoading({ title: 'loading' })
-    loadFailed.value = false
     let waiting = true
     const settled = () => {
       if (waiting) hideLoading()
@@ -122,22 +132,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
           else showError(res, notices())
         }),
       ),
-      guard(
-        activityDetail(id.value)
-          .then((res) => {
-            if (!res.success) {
-              loadFailed.value = true
-              return showError(res, notices())
-            }
-            if (res.data.title) page.title = res.data.title
-            activity.value = res.data
-            if (limited.value) void getTime()
-          })
-          .catch((error: unknown) => {
-            loadFailed.value = true
-            throw error
-          }),
-      ),
+      detail.run().finally(settled),
       guard(
         activityMissions(id.value).then((res) => {
           if (res.success) missions.value = res.data
@@ -324,7 +319,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
 
   return reactive({
     activity,
-    loadFailed,
+    loadFailed: detail.failed,
     cells,
     missions,
     times,
