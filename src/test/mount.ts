@@ -8,7 +8,7 @@ import PageHost from '@/host/PageHost.vue'
 import { installGlobals } from '@/host/globals'
 import { createEntry, fire, PAGE_KEY, type PageEntry } from '@/host/page'
 import { findRoute, ENTRY_ROUTE } from '@/host/routes'
-import type { Query } from '@/host/query'
+import { buildUrl, type Query } from '@/host/query'
 import { open, relaunch, resetStack, state, switchTab } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 
@@ -120,14 +120,11 @@ export async function mountPageAt<C extends Component>(component: C, url: string
 }
 
 /**
- * Mounts a whole screen at its route and lets its first requests settle. The next mount takes it down, with the
- * dialogs it teleported to the body, so none lingers into the next test.
+ * The same for a screen at its route and query, with whatever session is stored already. The next mount takes it
+ * down, with the dialogs it teleported to the body, so none lingers into the next test.
  */
-export async function mountScreen<C extends Component>(component: C, route: string, query: Query = {}) {
-  const { wrapper, entry } = mountRouteInPage(component, route, query)
-  mounted = wrapper
-  await flushPromises()
-  return { wrapper, entry }
+export function mountScreen<C extends Component>(component: C, route: string, query: Query = {}) {
+  return mountPageAt(component, buildUrl(route, query), null)
 }
 
 /** A stored session, as after a sign-in, for the next mounted page. */
