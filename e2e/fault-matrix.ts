@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { FAULT_SCOPE_HEADER } from '../server/http/faults'
 import { E2E_LAST_DIR, GALLERY_DIR, fileSafe } from './gallery'
 import { INTRO_DONE, PHONE_CONTEXT, type FaultKind, type Stack } from './harness'
-import { LOADING, settle, watchNetwork, type SignState } from './walk'
+import { LOADING, seedOncePerTab, settle, watchNetwork, type SignState } from './walk'
 import { routeWithQuery } from './routes'
 
 export const FAULTS: readonly FaultKind[] = ['http500', 'envelope401', 'delay', 'hang', 'malformed', 'empty200', 'drop']
@@ -74,16 +74,7 @@ export async function openMatrixPhone(browser: Browser, stack: Stack, stored: Re
   const scope = `m${process.pid}-${++scopes}`
   // Decorative animation stands still: it costs the side-by-side browsers time and says nothing about faults.
   const context = await browser.newContext({ ...PHONE_CONTEXT, reducedMotion: 'reduce', extraHTTPHeaders: { [FAULT_SCOPE_HEADER]: scope } })
-  // Strings, not functions: tsx's helpers are not in the page. The store is written once per tab, so a screen
-  // that signs out is not signed in again by a reload, and the next case's tab starts afresh.
-  await context.addInitScript({
-    content: `window.__lumoraTimeouts = ${JSON.stringify(TIMEOUTS)};
-if (window === window.top && !sessionStorage.getItem('matrix-seeded')) {
-  sessionStorage.setItem('matrix-seeded', '1');
-  localStorage.clear();
-  for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);
-}`,
-  })
+  await context.addInitScript({ content: `window.__lumoraTimeouts = ${JSON.stringify(TIMEOUTS)};\n${seedOncePerTab(stored)}` })
   return { context, scope, stack }
 }
 

@@ -53,6 +53,19 @@ export interface OpenedRoute {
 }
 
 /**
+ * A script run before the page's own that makes the local store hold exactly `entries`, once per tab: a screen
+ * that signs out (the login screen does) is not signed in again by a reload, and the next tab of a context starts
+ * afresh. Plain text rather than a function: tsx would name a function's helpers with one the page lacks.
+ */
+export function seedOncePerTab(entries: Readonly<Record<string, string>>): string {
+  return `if (window === window.top && !sessionStorage.getItem('seeded')) {
+  sessionStorage.setItem('seeded', '1');
+  localStorage.clear();
+  for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v);
+}`
+}
+
+/**
  * Opens a route in a new context of the browser and waits for it to settle. `session` is the local store of a
  * signed-in app (`storedSession`); without it the user is a signed-out returning visitor. The caller closes
  * the context.
@@ -60,13 +73,8 @@ export interface OpenedRoute {
 export async function openRoute(browser: Browser, stack: Stack, path: string, session?: Record<string, string>, options: BrowserContextOptions = {}): Promise<OpenedRoute> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block', ...options })
   try {
-    // A returning user in both states, so each route shows its screen rather than the first-run guide. Written
-    // once per tab: a screen that signs out (the login screen does) is not signed in again by a reload.
-    await context.addInitScript((entries) => {
-      if (window !== window.top || sessionStorage.getItem('walk-seeded')) return
-      sessionStorage.setItem('walk-seeded', '1')
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, session ?? { ...INTRO_DONE })
+    // A returning user in both states, so each route shows its screen rather than the first-run guide.
+    await context.addInitScript({ content: seedOncePerTab(session ?? INTRO_DONE) })
     const page = await context.newPage()
     const pageErrors: string[] = []
     page.on('pageerror', (error) => pageErrors.push(error.message))

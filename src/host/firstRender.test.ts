@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountHost, showPage } from '@/test/mount'
+import { mountHost, nextPaint, showPage } from '@/test/mount'
 import { afterFirstRender } from './firstRender'
 
 describe('afterFirstRender', () => {
@@ -11,7 +11,7 @@ describe('afterFirstRender', () => {
     await flushPromises()
     expect(ran).toEqual([])
     await showPage('/pages/about/index')
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    await nextPaint()
     expect(ran).toEqual(['update check'])
     afterFirstRender(() => ran.push('push stream'))
     expect(ran).toEqual(['update check', 'push stream'])

@@ -11,6 +11,7 @@ import { findRoute, ENTRY_ROUTE } from '@/host/routes'
 import { buildUrl, type Query } from '@/host/query'
 import { open, relaunch, resetStack, state, switchTab } from '@/host/stack'
 import { useUserStore } from '@/store/user'
+import { afterNextPaint } from '@/host/firstRender'
 
 /** The global page properties, for a component mounted on its own. */
 export const globals = { plugins: [{ install: installGlobals }] }
@@ -160,4 +161,10 @@ export async function showPage(url: string, how: 'open' | 'relaunch' = 'relaunch
 /** The texts of the notices a page's xpopup shows. */
 export function notices(root: ParentNode = document): string[] {
   return [...root.querySelectorAll('.xpopup__notice')].map((n) => n.textContent?.trim() ?? '')
+}
+
+/** Resolves once the next frame has been painted and what a screen builds after it has rendered. */
+export async function nextPaint(): Promise<void> {
+  await new Promise<void>((resolve) => afterNextPaint(resolve))
+  await flushPromises()
 }

@@ -7,7 +7,7 @@ import PageHost from '@/host/PageHost.vue'
 import { open, resetStack, state, topPage } from '@/host/stack'
 import { appEvents, type MissionReceivePayload } from '@/utils/events'
 import { useUserStore } from '@/store/user'
-import { globals, PAGE_LOAD_WAIT } from '@/test/mount'
+import { globals, nextPaint, PAGE_LOAD_WAIT } from '@/test/mount'
 
 // The mission screen driven as a user would: opened through the page host, tapped, typed into.
 
@@ -72,14 +72,8 @@ async function openMission(query: string) {
   const entry = topPage.value!
   await vi.waitFor(() => expect(entry.loaded || entry.path !== '/pages/mission/detail').toBe(true), PAGE_LOAD_WAIT)
   await flushPromises()
-  await painted()
+  await nextPaint()
   return wrapper
-}
-
-/** The frame that shows the mission is painted, and the cards below and the footer follow it. */
-async function painted() {
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
-  await flushPromises()
 }
 
 const page = (w: ReturnType<typeof mount>) => w.get('[data-route="/pages/mission/detail"]')
@@ -137,7 +131,7 @@ describe('opening', () => {
     fake.reply('/missions/7', ok(SHOPPING))
     await page(w).get('.load-failed__retry').trigger('click')
     await flushPromises()
-    await painted()
+    await nextPaint()
     expect(page(w).find('.load-failed').exists()).toBe(false)
     expect(topPage.value?.title).toBe('春季护手霜体验')
     expect(footer(w).text()).toBe('领取任务')
