@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ToastWrapperInstance } from 'vant/es/toast'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { $imgRoot } from '@/config'
 import { state, topPage, watchLeave } from './stack'
 import type { PageEntry } from './page'
@@ -24,42 +24,38 @@ export function preloadUi(): Promise<unknown> {
 // Fetched as soon as the browser is idle after launch, so the first toast does not wait for it.
 if (typeof window !== 'undefined') (window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1)))(() => void toasts())
 
-let loading: ToastWrapperInstance | undefined
-/** Counts show/hide calls, so a hide that comes before the toast module arrives still wins. */
-let loadingTurn = 0
 /** The page that showed the indicator: it goes when that page leaves. */
 let loadingOwner: PageEntry | undefined
 
 const HOST_BAR_HEIGHT = 44
 
 /**
- * The indicator's mask stops taps on the page but leaves the bar free: a request that never answers must not
- * take the back arrow with it.
+ * The loading indicator, drawn by the page host (`LoadingIndicator.vue`) rather than as a Vant toast: a screen
+ * puts it up while it builds itself, and a toast would fetch and mount a popup and play a transition that reads
+ * back the styles of the whole screen, just then.
  */
+export const loadingIndicator = reactive({
+  shown: false,
+  message: '',
+  /** Where the mask starts: it stops taps on the page but leaves the bar free, so that a request that never answers does not take the back arrow with it. */
+  maskTop: HOST_BAR_HEIGHT,
+  /** Taken in turn with Vant's popups, so whichever opened last is on top. */
+  zIndex: 0,
+})
+
 export function showLoading(options: { title?: string } = {}): void {
-  const turn = ++loadingTurn
   loadingOwner = topPage.value
-  const barHeight = Math.max(HOST_BAR_HEIGHT, useGlobals().CustomBar)
-  void toasts().then((t) => {
-    if (turn !== loadingTurn) return
-    loading?.close()
-    loading = t.showLoadingToast({
-      message: options.title ?? '加载中',
-      forbidClick: false,
-      overlay: true,
-      overlayClass: 'lumo-loading-mask',
-      overlayStyle: { top: `${barHeight}px`, background: 'transparent' },
-      duration: 0,
-      position: 'bottom',
-    })
+  Object.assign(loadingIndicator, {
+    shown: true,
+    message: options.title ?? '加载中',
+    maskTop: Math.max(HOST_BAR_HEIGHT, useGlobals().CustomBar),
+    zIndex: useGlobalZIndex(),
   })
 }
 
 export function hideLoading(): void {
-  loadingTurn++
   loadingOwner = undefined
-  loading?.close()
-  loading = undefined
+  loadingIndicator.shown = false
 }
 
 watchLeave((entry) => {

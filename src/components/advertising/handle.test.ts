@@ -3,6 +3,7 @@ import { ok } from '@/platform/fake'
 import { $share, $wechat } from '@/config'
 import { open, stackState } from '@/host'
 import { resetStack } from '@/host/stack'
+import { loadingIndicator } from '@/host/ui'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { handle } from './handle'
 
@@ -96,7 +97,7 @@ describe('shop road', () => {
     const { done } = await shop({ type: 1, jump_url: 'https://mall.example/shop/6' })
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.opened).toEqual([])
-    expect(document.querySelector('.van-toast--loading')).not.toBeNull()
+    expect(loadingIndicator.shown).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(fake.opened).toEqual(['https://mall.example/shop/6'])

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { TransportError, type PickedImage } from '@/platform'
 import { ok } from '@/platform/fake'
 import { globals } from '@/test/mount'
+import { loadingIndicator } from '@/host/ui'
 import { dateStamp } from '@/composables/useUpload'
 import LumoUpload from './LumoUpload.vue'
 
@@ -94,12 +95,12 @@ describe('list mode', () => {
     const onRefresh = vi.fn()
     const wrapper = mountUpload({ value: [], onRefresh })
     await tapAdd(wrapper)
-    expect(document.querySelector('.van-toast--loading')).not.toBeNull()
+    expect(loadingIndicator.shown).toBe(true)
     wrapper.unmount()
     finish({ statusCode: 204 })
     await flushPromises()
     expect(onRefresh).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull())
+    expect(loadingIndicator.shown).toBe(false)
   })
 })
 
