@@ -160,7 +160,7 @@ function seedMissions(insert: Insert, t: At): void {
     banner: json([PIC.banner.vitaminC, PIC.banner.vitaminC2]),
     time_life: 72,
     is_display_watermark: 1,
-    content: '<p>在Korvane旗舰店或京东自营店购买指定维生素C产品，提交订单号即可完成任务。</p><p><img src="/img/seed/banner-vitamin-c.svg" alt="维C节"></p><p>审核通过后发放星钻与星力奖励。</p>',
+    content: '<p>在Korvane旗舰店或京东自营店购买指定维生素C产品，提交订单号即可完成任务。</p><p><img src="/img/seed/banner-vitamin-c.jpg" alt="维C节"></p><p>审核通过后发放星钻与星力奖励。</p>',
     rules: json([
       [{ store: 'Korvane旗舰店', store_jump_url: 'pages/goods/detail/index?id=1001', store_type: 4, condition: [{ goods_name: '维生素C咀嚼片', goods_number: 2, jump_url: 'pages/goods/detail/index?id=1001' }] }],
       [{ store: 'Korvane京东自营店', store_jump_url: 'https://item.jd.com/100012345678.html', store_type: 1, condition: [{ goods_name: '维生素C泡腾片', goods_number: 1 }] }],
@@ -208,8 +208,8 @@ function seedMissions(insert: Insert, t: At): void {
   const article = (id: number, missionId: number, kind: 'read' | 'share', condition: Record<string, unknown>) =>
     insert('mission_articles', { id, mission_id: missionId, kind, condition: json(condition), sort: id })
   const springContent =
-    '<h3>春季养生小贴士</h3><p><img src="/img/seed/article-spring.svg" alt="春季养生"></p><p>春季昼长夜短，建议晚上11点前入睡、早上7点前起床。</p><p>饮食宜清淡，多吃应季蔬菜；每周运动3—5次，每次30分钟以上。</p>'
-  const eyeContent = '<h3>护眼指南</h3><p><img src="/img/seed/article-eye.svg" alt="护眼指南"></p><p>每用眼20分钟，远眺20英尺外20秒；保持屏幕与眼睛50厘米以上的距离。</p>'
+    '<h3>春季养生小贴士</h3><p><img src="/img/seed/article-spring.jpg" alt="春季养生"></p><p>春季昼长夜短，建议晚上11点前入睡、早上7点前起床。</p><p>饮食宜清淡，多吃应季蔬菜；每周运动3—5次，每次30分钟以上。</p>'
+  const eyeContent = '<h3>护眼指南</h3><p><img src="/img/seed/article-eye.jpg" alt="护眼指南"></p><p>每用眼20分钟，远眺20英尺外20秒；保持屏幕与眼睛50厘米以上的距离。</p>'
   article(101, 3, 'read', { article_title: '春季养生小贴士', article_source: 2, article_url: '', is_share: false, reading_duration: 5, article_desc: '早睡早起、饮食清淡、适度运动', article_content: springContent, share_title: '', share_description: '', share_icon: '' })
   article(102, 3, 'read', {
     article_title: '春季养生（外部文章）',

@@ -1,4 +1,8 @@
-// Pictures of the seeded demo data, drawn here as small SVGs (served under /img/seed/<name>.svg).
+// Pictures of the seeded demo data. Each is drawn here as a small SVG and rendered once to a raster file
+// (scripts/seed-images.ts), which the server sends under /img/seed/<name>.jpg or .png: the platform's picture
+// host serves photos, and a phone paints a raster picture far more cheaply than a vector one with text.
+
+import { join } from 'node:path'
 
 export interface SeedPicture {
   label: string
@@ -40,10 +44,18 @@ export function drawSeedPicture(picture: SeedPicture): string {
   ].join('')
 }
 
-/** Every seeded picture by name; the seed refers to them as "/img/seed/<name>.svg". */
+/** Every seeded picture by name; the seed refers to them as "/img/seed/<name>.<jpg|png>". */
 export const SEED_PICTURES: Record<string, SeedPicture> = {}
+
+/** Where the rendered files live, committed with the code. */
+export const SEED_IMAGE_DIR = join(import.meta.dirname, '../db/seed-images')
+
+/** Round avatars need a transparent edge; everything else is a photo-like JPEG. */
+const extensionOf = (picture: SeedPicture) => (picture.shape === 'avatar' ? 'png' : 'jpg')
+
+export const seedImageFile = (name: string, picture: SeedPicture) => join(SEED_IMAGE_DIR, `${name}.${extensionOf(picture)}`)
 
 export function seedPicture(name: string, picture: SeedPicture): string {
   SEED_PICTURES[name] = picture
-  return `/img/seed/${name}.svg`
+  return `/img/seed/${name}.${extensionOf(picture)}`
 }

@@ -235,7 +235,7 @@ describe('invitations', () => {
     expect(after.user_invites).toBe(before.user_invites + 1)
     expect(after.experience).toBe(before.experience + 10)
     const inviter = await server.call('GET', `/v1/user/index/inviter-info/${before.invite_code}`)
-    expect(inviter.body.data).toEqual({ nickname: '星光旅人', avatar: expect.stringMatching(/\/img\/seed\/avatar-demo\.svg$/) })
+    expect(inviter.body.data).toEqual({ nickname: '星光旅人', avatar: expect.stringMatching(/\/img\/seed\/avatar-demo\.png$/) })
   })
 
   it('answers an empty or unknown invitation code with a refusal, not a missing route', async () => {

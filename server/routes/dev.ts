@@ -238,7 +238,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
         openId: `o${identity}`,
         unionId: identity,
         nickName: typeof known.nickName === 'string' ? known.nickName : `微信用户${identity.slice(-4)}`,
-        avatarUrl: media(ctx.origin(), typeof known.avatarUrl === 'string' && isHttpUrl(known.avatarUrl) ? known.avatarUrl : '/img/seed/avatar-wechat.svg'),
+        avatarUrl: media(ctx.origin(), typeof known.avatarUrl === 'string' && isHttpUrl(known.avatarUrl) ? known.avatarUrl : '/img/seed/avatar-wechat.png'),
         gender: known.gender === 1 ? 1 : 2,
         province: '上海',
         city: '上海',

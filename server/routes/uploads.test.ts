@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/support'
+import { SEED_PICTURES, seedPicture } from '../lib/images'
 import { UPLOAD_MAX_BYTES } from './uploads'
 
 let server: TestServer
@@ -166,5 +167,27 @@ describe('upload limits', () => {
     const res = await server.app.inject({ method: 'POST', url: '/oss/upload', payload, headers: { 'content-type': type } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ success: false, code: 400, data: null })
+  })
+})
+
+describe('seeded pictures', () => {
+  const MAGIC = { jpg: [0xff, 0xd8, 0xff], png: [0x89, 0x50, 0x4e, 0x47] }
+
+  it('serves every seeded picture as the raster its address names, with or without a size suffix', async () => {
+    server = await testServer()
+    const addresses = Object.entries(SEED_PICTURES).map(([name, picture]) => seedPicture(name, picture))
+    expect(addresses.length).toBeGreaterThan(0)
+    for (const address of addresses) {
+      const extension = address.endsWith('.png') ? 'png' : 'jpg'
+      const res = await server.app.inject({ url: `${address}!half` })
+      expect(res.statusCode, address).toBe(200)
+      expect(res.headers['content-type']).toBe(extension === 'png' ? 'image/png' : 'image/jpeg')
+      expect([...res.rawPayload.subarray(0, MAGIC[extension].length)]).toEqual(MAGIC[extension])
+    }
+  })
+
+  it.each(['/img/seed/mission-water.png', '/img/seed/mission-water.svg', '/img/seed/no-such-picture.jpg'])('answers %s with 404', async (url) => {
+    server = await testServer()
+    expect((await server.app.inject({ url })).statusCode).toBe(404)
   })
 })

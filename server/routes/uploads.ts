@@ -2,13 +2,14 @@
 // checks them (/oss/upload), and the image host that serves what was stored (/img/<key>).
 
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import multipart, { type MultipartFields, type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import '../db/seed-pictures'
 import type { Core } from '../core'
 import { ok } from '../http/envelope'
 import type { RouteContext } from '../http/route'
-import { drawSeedPicture, SEED_PICTURES } from '../lib/images'
+import { SEED_PICTURES, seedImageFile } from '../lib/images'
 import { formatTime } from '../lib/time'
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
@@ -149,14 +150,29 @@ async function acceptUpload(core: Core, req: FastifyRequest): Promise<{ key: str
   }
 }
 
-const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'"
+/** The rendered seed pictures, read from disk once each. */
+const seedImages = new Map<string, Buffer>()
+
+function seedImage(name: string, extension: string): Buffer | undefined {
+  const picture = SEED_PICTURES[name]
+  if (!picture) return undefined
+  const file = seedImageFile(name, picture)
+  if (!file.endsWith(`.${extension}`)) return undefined
+  let data = seedImages.get(file)
+  if (!data) {
+    data = readFileSync(file)
+    seedImages.set(file, data)
+  }
+  return data
+}
 
 /** Serves a stored or seeded picture; a size suffix such as "!half" names the same file. */
 async function servePicture(core: Core, path: string, reply: FastifyReply) {
   const key = path.replace(/![A-Za-z0-9_-]*$/, '')
-  const seed = /^seed\/([a-z0-9-]+)\.svg$/.exec(key)
-  if (seed && SEED_PICTURES[seed[1]]) {
-    return reply.type('image/svg+xml').header('content-security-policy', SVG_POLICY).header('cache-control', 'public, max-age=3600').send(drawSeedPicture(SEED_PICTURES[seed[1]]))
+  const seed = /^seed\/([a-z0-9-]+)\.(jpg|png)$/.exec(key)
+  const seeded = seed ? seedImage(seed[1], seed[2]) : undefined
+  if (seed && seeded) {
+    return reply.type(seed[2] === 'png' ? 'image/png' : 'image/jpeg').header('cache-control', 'public, max-age=3600').send(seeded)
   }
   const object = isObjectKey(key) ? core.pictures.get(key) : undefined
   if (!object) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
