@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, readonly } from 'vue'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { $imgRoot } from '@/config'
 import { state, topPage, watchLeave } from './stack'
@@ -34,7 +34,7 @@ const HOST_BAR_HEIGHT = 44
  * puts it up while it builds itself, and a toast would fetch and mount a popup and play a transition that reads
  * back the styles of the whole screen, just then.
  */
-export const loadingIndicator = reactive({
+const indicator = reactive({
   shown: false,
   message: '',
   /** Where the mask starts: it stops taps on the page but leaves the bar free, so that a request that never answers does not take the back arrow with it. */
@@ -42,10 +42,11 @@ export const loadingIndicator = reactive({
   /** Taken in turn with Vant's popups, so whichever opened last is on top. */
   zIndex: 0,
 })
+export const loadingIndicator = readonly(indicator)
 
 export function showLoading(options: { title?: string } = {}): void {
   loadingOwner = topPage.value
-  Object.assign(loadingIndicator, {
+  Object.assign(indicator, {
     shown: true,
     message: options.title ?? '加载中',
     maskTop: Math.max(HOST_BAR_HEIGHT, useGlobals().CustomBar),
@@ -55,7 +56,7 @@ export function showLoading(options: { title?: string } = {}): void {
 
 export function hideLoading(): void {
   loadingOwner = undefined
-  loadingIndicator.shown = false
+  indicator.shown = false
 }
 
 watchLeave((entry) => {
