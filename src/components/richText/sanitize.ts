@@ -1,8 +1,9 @@
 import DOMPurify from 'dompurify'
 import { isWebAddress } from '@/utils'
 
-// A private instance, so the link rule below never leaks into anyone else's use of DOMPurify.
-const purifier = DOMPurify(window)
+// The import's own instance: a second one would build DOMPurify's tables again on the first screen that shows
+// rich text. This module is the app's only use of it, so its rules and hooks below are the app's rules.
+const purifier = DOMPurify
 
 // Frames, plugins, forms and style sheets could replace or overlay the app's own screen.
 // Image maps and SVG links would be links that the rule below does not see as links, so they go too.
@@ -73,9 +74,11 @@ function cleanStyle(node: Element): void {
 }
 
 purifier.addHook('afterSanitizeAttributes', cleanStyle)
+// Set once: options passed with each call are read and copied into fresh tables on every call.
+purifier.setConfig({ FORBID_TAGS, ALLOW_DATA_ATTR: false })
 
 /** Server HTML made safe for v-html: no scripts, handlers, script addresses or frames survive. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return purifier.sanitize(html, { FORBID_TAGS, ALLOW_DATA_ATTR: false })
+  return purifier.sanitize(html)
 }
