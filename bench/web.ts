@@ -16,7 +16,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { startServers, type RunningServers } from '../server/app'
 import { buildAppAndFloor } from './floor'
 import { BROWSER_FLAGS, CHROME_PATH, lighthouse, type Audit, type Fetched } from './lighthouse'
@@ -201,28 +201,44 @@ async function auditRounds(targets: Target[]): Promise<Map<string, Audit[]>> {
   return runs
 }
 
-async function memoryRuns(app: RunningServers, { local, missionId }: Session): Promise<Array<MemoryRun | { way: Way; error: string }>> {
-  const results: Array<MemoryRun | { way: Way; error: string }> = []
-  // A browser of its own: the one that observed the paints has been up for the whole Lighthouse stage.
+/** What a failed stage reports: the first line of its error. */
+const firstLine = (error: unknown) => (error instanceof Error ? error.message.split('\n')[0] : String(error))
+
+/** A browser for one stage only, so a browser lost in one stage cannot take the next with it. */
+async function withBrowser<T>(stage: (browser: Browser) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({ executablePath: CHROME_PATH, args: BROWSER_FLAGS, headless: true })
   try {
-    for (const way of ['tap', 'browser back'] as const) {
-      process.stderr.write(`memory: ${CYCLES.last} cycles, ${way}\n`)
-      let context: BrowserContext | undefined
-      try {
-        context = await phoneContext(browser, { origin: app.url, local })
-        const page = await context.newPage()
-        await page.goto(`${app.url}/u_s_e_r#${HOME}`)
-        results.push(await memoryRun(page, way, `${DETAIL}?id=${missionId}&status=1`, CYCLES))
-      } catch (error) {
-        // A failed memory run must not throw away the minutes of Lighthouse runs before it.
-        results.push({ way, error: error instanceof Error ? error.message.split('\n')[0] : String(error) })
-      } finally {
-        await context?.close().catch(() => {})
-      }
-    }
+    return await stage(browser)
   } finally {
-    await browser.close()
+    await browser.close().catch(() => {})
+  }
+}
+
+async function observePaints(browser: Browser, targets: Target[]): Promise<Map<string, Paint | string>> {
+  const paints = new Map<string, Paint | string>()
+  for (const t of targets) {
+    process.stderr.write(`observing paint: ${t.name}\n`)
+    paints.set(t.name, await observePaint(browser, t.url, t.stored).catch(firstLine))
+  }
+  return paints
+}
+
+async function memoryRuns(browser: Browser, app: RunningServers, { local, missionId }: Session): Promise<Array<MemoryRun | { way: Way; error: string }>> {
+  const results: Array<MemoryRun | { way: Way; error: string }> = []
+  for (const way of ['tap', 'browser back'] as const) {
+    process.stderr.write(`memory: ${CYCLES.last} cycles, ${way}\n`)
+    let context: BrowserContext | undefined
+    try {
+      context = await phoneContext(browser, { origin: app.url, local })
+      const page = await context.newPage()
+      await page.goto(`${app.url}/u_s_e_r#${HOME}`)
+      results.push(await memoryRun(page, way, `${DETAIL}?id=${missionId}&status=1`, CYCLES))
+    } catch (error) {
+      // A failed memory run must not throw away the minutes of Lighthouse runs before it.
+      results.push({ way, error: firstLine(error) })
+    } finally {
+      await context?.close().catch(() => {})
+    }
   }
   return results
 }
@@ -339,17 +355,11 @@ async function main(): Promise<void> {
   const app = await serve(appDist)
   const floor = await serve(floorDist)
   let targets: Target[] = []
-  const browser = await chromium.launch({ executablePath: CHROME_PATH, args: BROWSER_FLAGS, headless: true })
   try {
     const session = await demoSession(app)
     targets = await targetsOf(app, floor, session)
     const runs = await auditRounds(targets)
-    const paints = new Map<string, Paint | string>()
-    for (const t of targets) {
-      process.stderr.write(`observing paint: ${t.name}\n`)
-      paints.set(t.name, await observePaint(browser, t.url, t.stored).catch((error: unknown) => (error instanceof Error ? error.message.split('\n')[0] : String(error))))
-    }
-    await browser.close()
+    const paints = await withBrowser((browser) => observePaints(browser, targets))
 
     // The page figures are printed before the memory runs, so a failure there cannot lose them.
     console.log(`Lighthouse 12.2.3, mobile, simulated throttling: median (range) of ${ROUNDS} interleaved round(s); JS/CSS counted up to the observed LCP.`)
@@ -358,7 +368,7 @@ async function main(): Promise<void> {
     printGoals(runs)
     printSizes(sizesOf(appDist), sizesOf(floorDist))
     printErrors(runs)
-    printMemory(await memoryRuns(app, session))
+    printMemory(await withBrowser((browser) => memoryRuns(browser, app, session)))
     const failed = [...runs.values()].some((audits) => audits.some((a) => !Number.isFinite(a.score + a.lcp + a.tbt + a.cls)))
     if (failed) {
       console.log('Some Lighthouse figures errored: they are shown as "error", not as numbers.')
@@ -366,7 +376,6 @@ async function main(): Promise<void> {
     }
   } finally {
     for (const t of targets) if (t.profile) rmSync(t.profile, { recursive: true, force: true })
-    await browser.close().catch(() => {})
     await Promise.allSettled([app.close(), floor.close()])
   }
 }
