@@ -88,6 +88,24 @@ describe('home screen loading', () => {
     expect(refreshing()).toBe(false)
   })
 
+  it('signed in: "暂无可收取的星钻" waits for the bubbles\' answer, also on a retry', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    signIn()
+    let bubbles = hold('/integrals')
+    const { wrapper } = await open()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('暂无可收取的星钻')
+    bubbles(new TransportError('offline'))
+    await flushPromises()
+    bubbles = hold('/integrals')
+    await wrapper.get('.bubbles__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).not.toMatch(/暂无可收取的星钻|点击重试/)
+    bubbles(ok([]))
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无可收取的星钻')
+  })
+
   it.each([
     ['a dropped connection', new TransportError('offline')],
     ['HTTP 500', { statusCode: 500, data: '' }],

@@ -34,8 +34,8 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
   const failed = reactive({ bubbles: false, ownMissions: false, ads: false })
   /** Until both groups have answered, their room is kept, so the lists below do not jump when they come. */
   const adsPending = ref(false)
-  /** The same for the user's own missions while none is known yet. */
-  const ownPending = ref(false)
+  /** The account parts waiting for an answer: they show neither a list nor the text that says there is nothing. */
+  const pending = reactive({ bubbles: false, ownMissions: false })
   const selected = usePagedList<MissionSummary>((page) => offeredMissions(page, SELECTED_PER_PAGE), {
     texts: { empty: '- 暂时没有任务 -' },
     onRefused: (envelope) => showError(envelope, popup()),
@@ -76,22 +76,22 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     }
   }
 
-  /** Loads one part of the screen and records whether it failed; the answer counts either way. */
-  function loadPart<T>(part: keyof typeof failed, mine: number, call: () => Promise<ApiResponse<T>>, apply: (data: T) => void): Promise<boolean> {
+  /** Loads one account part of the screen and records whether it failed; the answer counts either way. */
+  function loadPart<T>(part: keyof typeof pending, mine: number, call: () => Promise<ApiResponse<T>>, apply: (data: T) => void): Promise<boolean> {
     failed[part] = false
+    pending[part] = true
     return take(mine, call(), apply).then((ok) => {
-      if (mine === generation && !ok) failed[part] = true
+      if (mine === generation) {
+        pending[part] = false
+        failed[part] = !ok
+      }
       return ok
     })
   }
 
   const loadBubbles = (mine: number) => loadPart('bubbles', mine, integralBubbles, (data) => (bubbles.value = data))
-  function loadOwnMissions(mine: number): Promise<boolean> {
-    ownPending.value = true
-    return loadPart('ownMissions', mine, ownMissionsOf, (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN))).finally(() => {
-      if (mine === generation) ownPending.value = false
-    })
-  }
+  const loadOwnMissions = (mine: number) =>
+    loadPart('ownMissions', mine, ownMissionsOf, (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN)))
 
   function loadAds(mine: number): Promise<unknown> {
     adsPending.value = true
@@ -134,7 +134,7 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     } else {
       bubbles.value = []
       ownMissions.value = []
-      ownPending.value = false
+      pending.bubbles = pending.ownMissions = false
       failed.bubbles = failed.ownMissions = false
     }
     void loadAds(mine)
@@ -164,5 +164,5 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     ownMissions.value.push(mission)
   }
 
-  return reactive({ user, bubbles, failed, retry, ownMissions, ownPending, advertisings, adsPending, selected, initData, refreshBalances, askSignIn, go, onMissionReceive })
+  return reactive({ user, bubbles, failed, retry, pending, ownMissions, advertisings, adsPending, selected, initData, refreshBalances, askSignIn, go, onMissionReceive })
 }
