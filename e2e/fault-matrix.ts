@@ -55,8 +55,11 @@ export interface FormCase {
 
 const field = (frame: Locator, name: string) => frame.getByLabel(name, { exact: true }).or(frame.getByPlaceholder(name, { exact: true })).first()
 
-/** Texts of empty states: shown under a failed load, they would say "nothing there" about a failure. */
-const EMPTY_TEXT = /暂无/
+/**
+ * Texts of empty states: shown under a failed load, they would say "nothing there" about a failure; shown while
+ * the answer is on its way, they say it before anybody knows.
+ */
+const EMPTY_TEXT = /暂无|暂时没有|暂时还没有/
 
 let scopes = 0
 
@@ -175,11 +178,42 @@ async function withCase(
 
 const address = (phone: MatrixPhone, route: string) => phone.stack.appUrl(routeWithQuery(route, phone.stack.url))
 
-/** Opens a route under a fault and checks the screen it ends on. */
+/** The screen on top's lines that say there is nothing. */
+const emptyLines = (page: Page) =>
+  page
+    .locator('[data-route]:visible')
+    .first()
+    .innerText({ timeout: 1000 })
+    .then((text) => text.split('\n').filter((line) => EMPTY_TEXT.test(line)))
+    .catch(() => [])
+
+/** Counts the page's API calls in flight. */
+function watchCalls(page: Page): () => number {
+  const calls = new Set<unknown>()
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/v1/')) calls.add(request)
+  })
+  page.on('requestfinished', (request) => calls.delete(request))
+  page.on('requestfailed', (request) => calls.delete(request))
+  return () => calls.size
+}
+
+/**
+ * Opens a route under a fault and checks the screen it ends on. Under a hang it also looks at the screen while
+ * its calls still wait (well before the read time-out): it may show that it waits, never that there is nothing.
+ */
 export function openUnderFault(phone: MatrixPhone, route: string, state: SignState, fault: FaultKind): Promise<CaseResult> {
-  return withCase(phone, { route, state, fault, problems: [] }, async (page, arm) => {
+  const result: CaseResult = { route, state, fault, problems: [] }
+  return withCase(phone, result, async (page, arm) => {
+    const calls = watchCalls(page)
     await arm()
     await page.goto(address(phone, route), { waitUntil: 'load', timeout: PAGE_LOAD_MS })
+    if (fault !== 'hang') return
+    await page.locator('[data-route]:visible').first().waitFor({ timeout: PAGE_LOAD_MS })
+    // The screen builds what it shows while it waits.
+    await page.waitForTimeout(IDLE_MS)
+    if (calls() === 0) return
+    for (const line of await emptyLines(page)) result.problems.push(`says there is nothing while its answer is on its way: "${line.trim()}"`)
   })
 }
 
