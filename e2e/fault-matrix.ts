@@ -56,10 +56,10 @@ export interface FormCase {
 const field = (frame: Locator, name: string) => frame.getByLabel(name, { exact: true }).or(frame.getByPlaceholder(name, { exact: true })).first()
 
 /**
- * Texts of empty states: shown under a failed load, they would say "nothing there" about a failure; shown while
- * the answer is on its way, they say it before anybody knows.
+ * Texts of empty states and of a list's end: shown under a failed load, they would say "nothing (more) there"
+ * about a failure; shown while the answer is on its way, they say it before anybody knows.
  */
-const EMPTY_TEXT = /暂无|暂时没有|暂时还没有/
+const EMPTY_TEXT = /暂无|暂时没有|暂时还没有|已经到底了/
 
 let scopes = 0
 

@@ -41,6 +41,16 @@ describe('play screen', () => {
     expect(names(wrapper)).toEqual(['鱼油'])
   })
 
+  it('the footer says "- 努力加载中 -" while a search is on its way and "- 嘻嘻嘻，已经到底了啦 -" once it is answered', async () => {
+    const first = hold('/goods?search=')
+    const wrapper = await openPlay()
+    const footer = () => wrapper.get('.play__footer').text()
+    expect(footer()).toBe('- 努力加载中 -')
+    first(ok([goods(1, '维生素C')]))
+    await flushPromises()
+    expect(footer()).toBe('- 嘻嘻嘻，已经到底了啦 -')
+  })
+
   it('the clear icon empties the text and searches again with nothing', async () => {
     const wrapper = await openPlay()
     await wrapper.get('.goods-search__input').setValue('鱼')

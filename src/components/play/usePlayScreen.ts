@@ -30,6 +30,8 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const goods = shallowRef<Goods[]>([])
   /** The latest search could not be answered: the list says so and offers to ask again. */
   const goodsFailed = ref(false)
+  /** The latest search is on its way: the footer says so rather than that the list has ended. */
+  const goodsPending = ref(false)
   /** The advertising row; when it could not be loaded, it gives way to a retry. */
   const ads = useLoad({
     source: 'play/usePlayScreen',
@@ -45,6 +47,7 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   async function onSearch(): Promise<void> {
     const mine = ++searchGeneration
     const pending = goodsIndex(search.value)
+    goodsPending.value = true
     hideKeyboard()
     try {
       const res = await pending
@@ -55,6 +58,8 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     } catch (error) {
       if (mine === searchGeneration) goodsFailed.value = true
       logUnexpected('play/usePlayScreen', error)
+    } finally {
+      if (mine === searchGeneration) goodsPending.value = false
     }
   }
 
@@ -101,5 +106,5 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     else noLoginJump()
   }
 
-  return reactive({ user, search, advertisings, goods, goodsFailed, adsFailed: ads.failed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onAdsRetry: ads.retry, onWizardImageChange, onShowModal, go })
+  return reactive({ user, search, advertisings, goods, goodsFailed, goodsPending, adsFailed: ads.failed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onAdsRetry: ads.retry, onWizardImageChange, onShowModal, go })
 }
