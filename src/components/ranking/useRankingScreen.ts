@@ -36,6 +36,8 @@ export function useRankingScreen(popup: MaybeRefOrGetter<ErrorSink | undefined>)
     source: 'ranking/initeData',
     popup: () => toValue(popup),
     request: experienceRanking,
+    // Until the board arrives the screen holds nothing but the user's own row: it says it is loading.
+    indicator: true,
     apply: (data) => {
       ranking.value = data.ranking
       own.value = data.user?.user ? { rank: data.user.rank } : null
