@@ -43,6 +43,8 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
     source: 'components/SignIn',
     popup: notices,
     request: () => signInDetail(id.value),
+    // Until the activity arrives the screen is an empty header: it says it is loading.
+    indicator: true,
     apply: (activity) => {
       detail.value = activity
       if (activity.title) page.title = activity.title

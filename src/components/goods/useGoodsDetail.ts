@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { goodsDetail, type Goods } from '@/api/goods'
 import { logUnexpected } from '@/api/failure'
-import { requireParam, showError, type Query } from '@/host'
+import { hideLoading, requireParam, showError, showLoading, type Query } from '@/host'
 import { useUserStore } from '@/store/user'
 import { toId } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -38,6 +38,8 @@ export function useGoodsDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>
     exchange.modal.buttonType = CONFIRM_VIEW
     loading.value = true
     failed.value = false
+    // Until the record arrives the screen is empty above its button: it says it is loading.
+    showLoading({ title: 'loading' })
     try {
       const res = await goodsDetail(id.value)
       if (!res.success) showError(res, notices())
@@ -46,6 +48,7 @@ export function useGoodsDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>
     } catch (error) {
       logUnexpected('goods/useGoodsDetail', error)
     } finally {
+      hideLoading()
       loading.value = false
       failed.value = !goods.value
     }

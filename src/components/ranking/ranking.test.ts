@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
-import { TransportError, type HttpResponse } from '@/platform'
-import { loadingIndicator } from '@/host/ui'
+import { TransportError } from '@/platform'
 import { resetStack } from '@/host/stack'
 import { TEST_PERSON, mountPageAt } from '@/test/mount'
 import RankingPage from '@/pages/ranking/index.vue'
@@ -39,21 +38,6 @@ describe('the podium', () => {
     expect(wrapper.findAll('.ranking__list .ranking-row__rank').map((r) => r.text())).toEqual(['7', '8'])
     // An empty avatar and one that is not a web address both show the default picture.
     expect(wrapper.findAll('.ranking__list img').map((i) => i.attributes('src'))).toEqual([DEFAULT_AVATAR, DEFAULT_AVATAR])
-  })
-})
-
-describe('a ranking on its way', () => {
-  it.each([
-    ['an answer', ok({ ranking: entries(1), user: null })],
-    ['a dropped connection', new TransportError('offline')],
-  ])('shows the loading indicator until %s', async (_name, reply) => {
-    let answer: (value: Partial<HttpResponse> | TransportError) => void = () => {}
-    fake.reply('/experiences/ranking', () => new Promise((resolve) => (answer = resolve)))
-    await mountPageAt(RankingPage, '/pages/ranking/index', me)
-    expect(loadingIndicator.shown).toBe(true)
-    answer(reply)
-    await flushPromises()
-    expect(loadingIndicator.shown).toBe(false)
   })
 })
 

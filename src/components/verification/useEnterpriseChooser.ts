@@ -18,6 +18,8 @@ export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
     popup,
     keepFailed: true,
     request: enterpriseIndex,
+    // Until the list arrives there is only the search bar and the letters: it says it is loading.
+    indicator: true,
     apply: (data) => {
       groups.value = groupEnterprises(data)
     },
