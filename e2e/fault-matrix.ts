@@ -187,17 +187,6 @@ const emptyLines = (page: Page) =>
     .then((text) => text.split('\n').filter((line) => EMPTY_TEXT.test(line)))
     .catch(() => [])
 
-/** Counts the page's API calls in flight. */
-function watchCalls(page: Page): () => number {
-  const calls = new Set<unknown>()
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/v1/')) calls.add(request)
-  })
-  page.on('requestfinished', (request) => calls.delete(request))
-  page.on('requestfailed', (request) => calls.delete(request))
-  return () => calls.size
-}
-
 /**
  * Opens a route under a fault and checks the screen it ends on. Under a hang it also looks at the screen while
  * its calls still wait (well before the read time-out): it may show that it waits, never that there is nothing.
@@ -205,7 +194,7 @@ function watchCalls(page: Page): () => number {
 export function openUnderFault(phone: MatrixPhone, route: string, state: SignState, fault: FaultKind): Promise<CaseResult> {
   const result: CaseResult = { route, state, fault, problems: [] }
   return withCase(phone, result, async (page, arm) => {
-    const calls = watchCalls(page)
+    const calls = watchNetwork(page, (request) => new URL(request.url()).pathname.startsWith('/v1/'))
     await arm()
     await page.goto(address(phone, route), { waitUntil: 'load', timeout: PAGE_LOAD_MS })
     if (fault !== 'hang') return

@@ -1,7 +1,7 @@
 // Walks over the whole app: a route opened in a browser context of its own, as a returning user signed out or
 // signed in, and waited for until it has settled. The screen gallery and the checks over every route share it.
 
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core'
 import { INTRO_DONE, PHONE_CONTEXT, type Stack } from './harness'
 import { routeWithQuery } from './routes'
 
@@ -14,11 +14,14 @@ const IDLE_MS = 500
 /** What a page shows while it waits: the host's loading toast, Vant spinners, busy buttons, a loading list footer. */
 export const LOADING = '.van-toast--loading, .van-loading, [aria-busy="true"], .paging-footer--loading'
 
-/** Counts the page's requests in flight; the push stream stays open for the page's life and does not count. */
-export function watchNetwork(page: Page): () => number {
+/**
+ * Counts the page's requests in flight that `counts` picks; by default all but the push stream, which stays open
+ * for the page's life.
+ */
+export function watchNetwork(page: Page, counts: (request: Request) => boolean = (request) => request.resourceType() !== 'eventsource'): () => number {
   const inFlight = new Set<unknown>()
   page.on('request', (request) => {
-    if (request.resourceType() !== 'eventsource') inFlight.add(request)
+    if (counts(request)) inFlight.add(request)
   })
   page.on('requestfinished', (request) => inFlight.delete(request))
   page.on('requestfailed', (request) => inFlight.delete(request))

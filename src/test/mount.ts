@@ -12,6 +12,7 @@ import { buildUrl, type Query } from '@/host/query'
 import { open, relaunch, resetStack, state, switchTab } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 import { afterNextPaint } from '@/host/firstRender'
+import type { HttpResponse, TransportError } from '@/platform'
 
 /** The global page properties, for a component mounted on its own. */
 export const globals = { plugins: [{ install: installGlobals }] }
@@ -167,4 +168,11 @@ export function notices(root: ParentNode = document): string[] {
 export async function nextPaint(): Promise<void> {
   await new Promise<void>((resolve) => afterNextPaint(resolve))
   await flushPromises()
+}
+
+/** Holds the answer to every request whose address contains `match` until the test lets it go. */
+export function hold(match: string): (reply: Partial<HttpResponse> | TransportError) => void {
+  let release: (reply: Partial<HttpResponse> | TransportError) => void = () => {}
+  fake.reply(match, () => new Promise((resolve) => (release = resolve)))
+  return (reply) => release(reply)
 }

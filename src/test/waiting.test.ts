@@ -8,7 +8,7 @@ import RankingPage from '@/pages/ranking/index.vue'
 import SignInPage from '@/pages/sign-in/index.vue'
 import GoodsDetailPage from '@/pages/goods/detail.vue'
 import EnterpriseChoosePage from '@/pages/setting/enterprise-choose.vue'
-import { mountPageAt } from './mount'
+import { hold, mountPageAt } from './mount'
 
 // Screens that hold next to nothing until their first answer say that they are loading, and stop saying so
 // when the answer comes, a failed one too.
@@ -24,8 +24,7 @@ it.each(SCREENS.flatMap(([name, page, url, match, data]) => [
   [name, 'a dropped connection', page, url, match, new TransportError('offline')],
 ]))('%s: the loading indicator is up until %s', async (_name, _how, page, url, match, reply) => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  let release: (value: Partial<HttpResponse> | TransportError) => void = () => {}
-  fake.reply(match as string, () => new Promise((resolve) => (release = resolve)))
+  const release = hold(match as string)
   await mountPageAt(page as Component, url as string)
   expect(loadingIndicator.shown).toBe(true)
   release(reply as Partial<HttpResponse> | TransportError)

@@ -5,7 +5,7 @@ import type { HttpResponse } from '@/platform'
 import { toGoods, type Goods } from '@/api/goods'
 import { useUserStore } from '@/store/user'
 import GoodsDetailPage from '@/pages/goods/detail.vue'
-import { mountScreen, storeSession } from '@/test/mount'
+import { hold, mountScreen, storeSession } from '@/test/mount'
 import { detailButton, offersExchange } from './exchange'
 
 const goods = (price: number | string, inventory: number): Goods => toGoods({ id: 7, name: '维C', price, inventory })!
@@ -13,12 +13,6 @@ const record = { id: 7, name: '维生素C', summary: '每日一片', thumb: '', 
 const order = { id: 1, goods: [], goods_coupon: [{ type: '1', code: 'KV-1', password: '', expire_at: null }], coupon: ['KV-1'] }
 
 const signIn = (integral: number) => storeSession({ integral })
-
-function hold(match: string) {
-  let release: (reply: Partial<HttpResponse>) => void = () => {}
-  fake.reply(match, () => new Promise((resolve) => (release = resolve)))
-  return (reply: Partial<HttpResponse>) => release(reply)
-}
 
 const orderRequests = () => fake.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/orders'))
 

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
-import { TransportError, type HttpResponse } from '@/platform'
+import { TransportError } from '@/platform'
 import { emitAppEvent } from '@/host'
 import { fire } from '@/host/page'
 import { state, topPage } from '@/host/stack'
 import { parseUrl } from '@/host/query'
 import HomePage from '@/pages/index/index.vue'
-import { mountInPage } from '@/test/mount'
+import { hold, mountInPage } from '@/test/mount'
 
 const person = { id: 5, nickname: '小明', avatar: '', experience: 120, experience_temp: 0, integral: 8.5, mobile: '13800138000', invite_code: 'A1', user_invites: 0 }
 /** An entry of MissionIndex as the server sends it. */
@@ -26,13 +26,6 @@ function signIn(viewedWizard = true) {
   fake.store.set('user', person)
   fake.store.set('accessToken', 'token')
   fake.store.set('wizardViewed', { index: viewedWizard, missionDetail: false, play: true, user: false })
-}
-
-/** Holds the answer to every request whose address contains `match` until the test lets it go. */
-function hold(match: string) {
-  let release: (reply: Partial<HttpResponse> | TransportError) => void = () => {}
-  fake.reply(match, () => new Promise((resolve) => (release = resolve)))
-  return (reply: Partial<HttpResponse> | TransportError) => release(reply)
 }
 
 async function open() {

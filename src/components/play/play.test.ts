@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
-import { TransportError, type HttpResponse } from '@/platform'
+import { TransportError } from '@/platform'
 import { topPage } from '@/host/stack'
 import PlayPage from '@/pages/play/index.vue'
-import { mountScreen, storeSession } from '@/test/mount'
+import { hold, mountScreen, storeSession } from '@/test/mount'
 
 const goods = (id: number, name: string, price = 10, inventory = 5) => ({ id, name, summary: '', thumb: '', price, inventory })
-
-function hold(match: string) {
-  let release: (reply: Partial<HttpResponse>) => void = () => {}
-  fake.reply(match, () => new Promise((resolve) => (release = resolve)))
-  return (reply: Partial<HttpResponse>) => release(reply)
-}
 
 const ad = { id: 3, name: '春季活动', thumb: '' }
 

@@ -1,15 +1,13 @@
 import DOMPurify from 'dompurify'
 import { isWebAddress } from '@/utils'
 
-// The import's own instance: a second one would build DOMPurify's tables again on the first screen that shows
-// rich text. This module is the app's only use of it, so its rules and hooks below are the app's rules.
-const purifier = DOMPurify
-
 // Frames, plugins, forms and style sheets could replace or overlay the app's own screen.
 // Image maps and SVG links would be links that the rule below does not see as links, so they go too.
 const FORBID_TAGS = ['iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base', 'map', 'area']
 
-purifier.addHook('afterSanitizeAttributes', (node) => {
+// DOMPurify's own instance, not a second one (that would build its tables again on the first screen that shows
+// rich text): this module is the app's only use of it, so the rules and hooks below are the app's rules.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   // SVG elements report their name in lower case.
   if (node.nodeName.toLowerCase() !== 'a') return
   // An SVG link's own address attribute is never kept: only plain href addresses are checked and opened.
@@ -73,12 +71,12 @@ function cleanStyle(node: Element): void {
   else node.removeAttribute('style')
 }
 
-purifier.addHook('afterSanitizeAttributes', cleanStyle)
+DOMPurify.addHook('afterSanitizeAttributes', cleanStyle)
 // Set once: options passed with each call are read and copied into fresh tables on every call.
-purifier.setConfig({ FORBID_TAGS, ALLOW_DATA_ATTR: false })
+DOMPurify.setConfig({ FORBID_TAGS, ALLOW_DATA_ATTR: false })
 
 /** Server HTML made safe for v-html: no scripts, handlers, script addresses or frames survive. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return purifier.sanitize(html)
+  return DOMPurify.sanitize(html)
 }
