@@ -39,4 +39,35 @@ describe('first screen', () => {
   it('opened at a screen that is not listed, asks for nothing beside the entry', async () => {
     assert.deepEqual(await preloadsAt('/pages/user/login'), [])
   })
+
+  // Before any script has run, home shows its picture where the screen will lay it; other screens show nothing.
+  it('opened at home, shows the picture of home above the tab bar before any script has run', async () => {
+    const backdropAt = async (route: string) => {
+      await phone.page.goto('about:blank')
+      await phone.page.goto(stack.appUrl(route), { waitUntil: 'load' })
+      return phone.page.$eval('#first-backdrop', (el) => {
+        const style = getComputedStyle(el)
+        const box = el.getBoundingClientRect()
+        return { shown: style.display !== 'none', image: style.backgroundImage, top: box.top, width: box.width, height: box.height }
+      })
+    }
+    const home = await backdropAt('/pages/index/index')
+    assert.ok(home.shown && home.image.includes('/static/img/background-index.jpg'), JSON.stringify(home))
+    assert.deepEqual([home.top, home.width, home.height], [0, 375, 812 - 50])
+    assert.equal((await backdropAt('/pages/mission/detail?id=1')).shown, false)
+    assert.equal((await backdropAt('/pages/user/login')).shown, false)
+  })
+})
+
+describe('first screen, built', () => {
+  it('once home is on the screen, its backdrop is gone', async () => {
+    const built = await openPhone(stack)
+    try {
+      await built.page.goto(stack.appUrl('/pages/index/index'))
+      await built.page.locator('.home-header').waitFor()
+      await built.page.waitForFunction(() => !document.getElementById('first-backdrop'))
+    } finally {
+      await built.close()
+    }
+  })
 })

@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite'
+import { BACKDROP_ID } from '../src/host/firstRender.ts'
 
 /** A route whose files the page fetches at once when it is the address the app opens at. */
 export interface FirstScreen {
@@ -7,12 +8,19 @@ export interface FirstScreen {
   modules?: string[]
   /** Pictures it paints first, under the public folder (`static/img/x.webp`). */
   images?: string[]
+  /**
+   * What the screen's own frame shows across the column before the page is built: its colour, and a picture
+   * (under the public folder, fetched at once like `images`) laid as the screen lays it, full width from the
+   * top; `bottom` is the height the screen leaves below it (a tab bar's).
+   */
+  backdrop?: { color: string; image: string; bottom: string }
 }
 
 interface Files {
   js: string[]
   css: string[]
   images: string[]
+  backdrop?: boolean
 }
 
 /**
@@ -35,7 +43,8 @@ function filesOf(bundle: Rollup.OutputBundle, screen: FirstScreen): Files | unde
   }
   visit(page)
   for (const module of screen.modules ?? []) visit(chunkOf(module))
-  return { js: [...js], css: [...css], images: screen.images ?? [] }
+  const images = [...(screen.images ?? []), ...(screen.backdrop ? [screen.backdrop.image] : [])]
+  return { js: [...js], css: [...css], images: [...new Set(images)], backdrop: screen.backdrop ? true : undefined }
 }
 
 /**
@@ -124,13 +133,29 @@ export function firstScreen(screens: FirstScreen[], entryRoute: string, librarie
     if (as) link.as = as
     if (type) link.type = type
     if (as !== 'image') link.crossOrigin = ''
+    // The first screen's pictures are its largest paint: they come before the scripts that build the rest.
+    else link.fetchPriority = 'high'
     document.head.appendChild(link)
   }
+  files.images.forEach(function (f) { add('preload', f, 'image', /\\.webp$/.test(f) ? 'image/webp' : '') })
   files.js.forEach(function (f) { add('modulepreload', f) })
   files.css.forEach(function (f) { add('preload', f, 'style') })
-  files.images.forEach(function (f) { add('preload', f, 'image', /\\.webp$/.test(f) ? 'image/webp' : '') })
+  if (files.backdrop) document.documentElement.setAttribute('data-first-screen', route)
 })(${JSON.stringify(table)}, ${JSON.stringify(base)}, ${JSON.stringify(entryRoute)})`
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+        // Until the app has built its first screen, the page shows that screen's backdrop instead of an empty
+        // column: the picture is on the screen as soon as it has arrived, not after the scripts have run.
+        const backdrops = screens
+          .filter((screen) => screen.backdrop && table[screen.route])
+          .map(({ route, backdrop }) => `html[data-first-screen="${route}"] #${BACKDROP_ID}{display:block;bottom:${backdrop?.bottom};background:${backdrop?.color} url(${base}${backdrop?.image}) no-repeat top center/100% auto}`)
+        return [
+          { tag: 'script', children: script, injectTo: 'head-prepend' },
+          ...(backdrops.length
+            ? [
+                { tag: 'style', children: `#${BACKDROP_ID}{display:none;position:fixed;top:0;bottom:0;left:0;right:0;max-width:500px;margin:0 auto;z-index:10000;pointer-events:none}${backdrops.join('')}`, injectTo: 'head' as const },
+                { tag: 'div', attrs: { id: BACKDROP_ID, 'aria-hidden': 'true' }, injectTo: 'body-prepend' as const },
+              ]
+            : []),
+        ]
       },
     },
   }

@@ -6,10 +6,14 @@ import { firstScreen } from './firstScreen.ts'
 
 /**
  * The screens an app launch most often opens at: home, with its pull-down wrapper and the picture it paints
- * first (its largest paint), and a shared mission.
+ * first (its largest paint), shown as its backdrop while the scripts come; and a shared mission.
  */
 const FIRST_SCREENS = [
-  { route: '/pages/index/index', modules: ['src/host/lazy/PullRefresh.ts'], images: ['static/img/background-index.jpg'] },
+  {
+    route: '/pages/index/index',
+    modules: ['src/host/lazy/PullRefresh.ts'],
+    backdrop: { color: 'var(--lumo-navy)', image: 'static/img/background-index.jpg', bottom: 'calc(50px + env(safe-area-inset-bottom))' },
+  },
   { route: '/pages/mission/detail' },
 ]
 

@@ -1,6 +1,9 @@
 // Work that must not compete with the first screen for the network or the main thread (the update check, the
 // push stream) waits until the first page has mounted and the browser has painted it.
 
+/** The element the page itself shows, on some screens, until the first one is built (see the first-screen build). */
+export const BACKDROP_ID = 'first-backdrop'
+
 let noted = false
 let painted = false
 const waiting: Array<() => void> = []
@@ -17,6 +20,8 @@ export function noteFirstRender(): void {
   noted = true
   const run = () => {
     painted = true
+    // The backdrop the page itself showed while the scripts came has done its work once a page is painted.
+    document.getElementById(BACKDROP_ID)?.remove()
     for (const task of waiting.splice(0)) task()
   }
   afterNextPaint(run)
