@@ -32,7 +32,7 @@ describe('first screen', () => {
   it('opened at home, fetches its chunks, styles and background at once, each of them served', async () => {
     const links = await preloadsAt('/pages/index/index')
     assert.deepEqual([...new Set(links.map((l) => l.kind))].sort(), ['modulepreload', 'preload image', 'preload style'])
-    assert.ok(links.some((l) => l.kind === 'preload image' && l.path.endsWith('/static/img/background-index.jpg')))
+    assert.ok(links.some((l) => l.kind === 'preload image' && l.path.endsWith('/static/img/background-index.webp')))
     assert.deepEqual(links.filter((l) => l.status !== 200), [])
   })
 
@@ -52,7 +52,7 @@ describe('first screen', () => {
       })
     }
     const home = await backdropAt('/pages/index/index')
-    assert.ok(home.shown && home.image.includes('/static/img/background-index.jpg'), JSON.stringify(home))
+    assert.ok(home.shown && home.image.includes('/static/img/background-index.webp'), JSON.stringify(home))
     assert.deepEqual([home.top, home.width, home.height], [0, 375, 812 - 50])
     assert.equal((await backdropAt('/pages/mission/detail?id=1')).shown, false)
     assert.equal((await backdropAt('/pages/user/login')).shown, false)

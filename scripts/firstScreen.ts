@@ -1,5 +1,6 @@
 import type { Plugin, Rollup } from 'vite'
 import { BACKDROP_ID } from '../src/host/firstRender.ts'
+import { twinnedPicture, webpTwin } from '../src/utils/webpTwin.ts'
 
 /** A route whose files the page fetches at once when it is the address the app opens at. */
 export interface FirstScreen {
@@ -10,8 +11,8 @@ export interface FirstScreen {
   images?: string[]
   /**
    * What the screen's own frame shows across the column before the page is built: its colour, and a picture
-   * (under the public folder, fetched at once like `images`) laid as the screen lays it, full width from the
-   * top; `bottom` is the height the screen leaves below it (a tab bar's).
+   * (under the public folder; its WebP twin is fetched at once like `images`) laid as the screen lays it, full
+   * width from the top; `bottom` is the height the screen leaves below it (a tab bar's).
    */
   backdrop?: { color: string; image: string; bottom: string }
 }
@@ -43,7 +44,7 @@ function filesOf(bundle: Rollup.OutputBundle, screen: FirstScreen): Files | unde
   }
   visit(page)
   for (const module of screen.modules ?? []) visit(chunkOf(module))
-  const images = [...(screen.images ?? []), ...(screen.backdrop ? [screen.backdrop.image] : [])]
+  const images = [...(screen.images ?? []), ...(screen.backdrop ? [webpTwin(screen.backdrop.image)] : [])]
   return { js: [...js], css: [...css], images: [...new Set(images)], backdrop: screen.backdrop ? true : undefined }
 }
 
@@ -146,7 +147,10 @@ export function firstScreen(screens: FirstScreen[], entryRoute: string, librarie
         // column: the picture is on the screen as soon as it has arrived, not after the scripts have run.
         const backdrops = screens
           .filter((screen) => screen.backdrop && table[screen.route])
-          .map(({ route, backdrop }) => `html[data-first-screen="${route}"] #${BACKDROP_ID}{display:block;bottom:${backdrop?.bottom};background:${backdrop?.color} url(${base}${backdrop?.image}) no-repeat top center/100% auto}`)
+          .map(({ route, backdrop }) => {
+            const [original, twinned] = twinnedPicture(`${base}${backdrop?.image}`)
+            return `html[data-first-screen="${route}"] #${BACKDROP_ID}{display:block;bottom:${backdrop?.bottom};background:${backdrop?.color} ${original} no-repeat top center/100% auto;background-image:${twinned}}`
+          })
         return [
           { tag: 'script', children: script, injectTo: 'head-prepend' },
           ...(backdrops.length

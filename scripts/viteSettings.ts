@@ -3,6 +3,7 @@ import type { PluginOption, UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './precompress.ts'
 import { firstScreen } from './firstScreen.ts'
+import { webpTwins } from './webpTwins.ts'
 
 /**
  * The screens an app launch most often opens at: home, with its pull-down wrapper and the picture it paints
@@ -34,7 +35,13 @@ export function appViteSettings(features: PluginOption[] = []): UserConfig {
     // Features of the app itself (the installable shell) sit between the compiler and the precompression, so
     // what they write is compressed too; the bench's floor page is built without them.
     // The first screens' files are fetched beside the entry (a blank page has none, so it gets no links).
-    plugins: [vue(), ...features, firstScreen(FIRST_SCREENS, '/pages/index/index', FIRST_LIBRARIES), precompress()],
+    plugins: [
+      vue(),
+      ...features,
+      firstScreen(FIRST_SCREENS, '/pages/index/index', FIRST_LIBRARIES),
+      webpTwins(FIRST_SCREENS.flatMap((screen) => (screen.backdrop ? [screen.backdrop.image] : []))),
+      precompress(),
+    ],
     // Every component is written with <script setup>; dropping the options API makes the runtime smaller.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },

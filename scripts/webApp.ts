@@ -31,7 +31,7 @@ export function webApp() {
       icons: ICONS,
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,mp3,webmanifest}'],
       // The compressed twins are the same files; the server picks them by the request's encoding.
       globIgnores: ['**/*.br', '**/*.gz'],
       // Routes live after "#": the only navigation is to the edition's own address.
