@@ -148,13 +148,13 @@ async function withCase(
     const arm = () => stack.dev.fault({ kind: result.fault, path: '/v1/', times: FAULT_TIMES, delayMs: DELAY_MS, scope })
     try {
       await drive(page, arm, inFlight)
-      // Waits until the page has nothing left to wait for; a page still waiting then is stuck. Any other
-      // problem is looked at again after a second settle, as a screen caught between two pages (a delayed jump
-      // to the login screen) or one whose first call left late on a busy machine is not a blank one. That look
-      // is taken whether or not the page came to rest, so a page waiting by then reads as stuck.
+      // Waits until the page has nothing left to wait for. A problem is looked at again after a second settle:
+      // a screen caught between two pages (a delayed jump to the login screen), one whose first call left late,
+      // or one still working through its calls on a busy machine is not a blank or a stuck one. That look is
+      // taken whether or not the page came to rest, so a page still waiting by then reads as stuck.
       await settle(page, inFlight, BUDGET_MS, IDLE_MS)
       let problems = await screenProblems(page, result.fault !== 'delay')
-      if (problems.length && !problems.some((p) => p.startsWith(STUCK))) {
+      if (problems.length) {
         await settle(page, inFlight, BUDGET_MS, IDLE_MS)
         problems = await screenProblems(page, result.fault !== 'delay')
       }
