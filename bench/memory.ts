@@ -56,9 +56,24 @@ async function collect(cdp: CDPSession): Promise<void> {
   await cdp.send('HeapProfiler.collectGarbage')
 }
 
-async function mark(cdp: CDPSession, cycles: number): Promise<Mark> {
+async function domCounters(cdp: CDPSession): Promise<{ nodes: number; jsEventListeners: number }> {
   await collect(cdp)
-  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters')
+  return cdp.send('Memory.getDOMCounters')
+}
+
+/**
+ * A page that has just left the screen is still held for a moment (110 nodes of the mission screen, right after
+ * its frame is gone), so the counters are read until two readings a moment apart agree: a leak stays, a page on
+ * its way out does not.
+ */
+async function mark(page: Page, cdp: CDPSession, cycles: number): Promise<Mark> {
+  let { nodes, jsEventListeners } = await domCounters(cdp)
+  for (let tries = 0; tries < 10; tries++) {
+    await page.waitForTimeout(200)
+    const again = await domCounters(cdp)
+    if (again.nodes === nodes && again.jsEventListeners === jsEventListeners) break
+    ;({ nodes, jsEventListeners } = again)
+  }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return { cycles, nodes, listeners: jsEventListeners, heapUsed: usedSize }
 }
@@ -117,10 +132,10 @@ export async function memoryRun(page: Page, way: Way, address: string, marks: { 
     await frame(page, HOME).locator('.mission-card').first().waitFor(WAIT)
     let done = 0
     for (; done < marks.first; done++) await cycle(page, way, address)
-    const first = await mark(cdp, done)
+    const first = await mark(page, cdp, done)
     const before = await snapshot(cdp)
     for (; done < marks.last; done++) await cycle(page, way, address)
-    const last = await mark(cdp, done)
+    const last = await mark(page, cdp, done)
     const retained = diff(before, await snapshot(cdp))
     return { way, first, last, retained }
   } finally {
