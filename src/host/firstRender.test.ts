@@ -12,8 +12,9 @@ describe('afterFirstRender', () => {
     mountHost()
     await flushPromises()
     expect(ran).toEqual([])
-    await showPage('/pages/about/index')
+    // Held while no page is on the screen (after the page's mount, the paint may come before a busy test looks).
     expect(backdrop.isConnected).toBe(true)
+    await showPage('/pages/about/index')
     await nextPaint()
     expect(ran).toEqual(['update check'])
     expect(backdrop.isConnected).toBe(false)
