@@ -19,9 +19,14 @@ after(async () => {
   await stack?.close()
 })
 
-async function preloadsAt(route: string): Promise<Array<{ kind: string; path: string; status: number }>> {
+/** A fresh load of `route`, never one kept from the address before. */
+async function openAt(route: string, waitUntil: 'domcontentloaded' | 'load'): Promise<void> {
   await phone.page.goto('about:blank')
-  await phone.page.goto(stack.appUrl(route), { waitUntil: 'domcontentloaded' })
+  await phone.page.goto(stack.appUrl(route), { waitUntil })
+}
+
+async function preloadsAt(route: string): Promise<Array<{ kind: string; path: string; status: number }>> {
+  await openAt(route, 'domcontentloaded')
   const links = await phone.page.$$eval('link[rel="modulepreload"], link[rel="preload"]', (all) =>
     all.map((l) => ({ kind: `${l.getAttribute('rel')} ${l.getAttribute('as') ?? ''}`.trim(), path: new URL((l as HTMLLinkElement).href).pathname })),
   )
@@ -43,8 +48,7 @@ describe('first screen', () => {
   // Before any script has run, home shows its picture where the screen will lay it; other screens show nothing.
   it('opened at home, shows the picture of home above the tab bar before any script has run', async () => {
     const backdropAt = async (route: string) => {
-      await phone.page.goto('about:blank')
-      await phone.page.goto(stack.appUrl(route), { waitUntil: 'load' })
+      await openAt(route, 'load')
       return phone.page.$eval('#first-backdrop', (el) => {
         const style = getComputedStyle(el)
         const box = el.getBoundingClientRect()

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { precompress } from './precompress.ts'
 import { firstScreen } from './firstScreen.ts'
 import { webpTwins } from './webpTwins.ts'
+import { HOME_PICTURE } from '../src/components/home/homePicture.ts'
 
 /**
  * The screens an app launch most often opens at: home, with its pull-down wrapper and the picture it paints
@@ -13,7 +14,7 @@ const FIRST_SCREENS = [
   {
     route: '/pages/index/index',
     modules: ['src/host/lazy/PullRefresh.ts'],
-    backdrop: { color: 'var(--lumo-navy)', image: 'static/img/background-index.jpg', bottom: 'calc(50px + env(safe-area-inset-bottom))' },
+    backdrop: { color: 'var(--lumo-navy)', image: `static/img/${HOME_PICTURE}`, bottom: 'calc(50px + env(safe-area-inset-bottom))' },
   },
   { route: '/pages/mission/detail' },
 ]
