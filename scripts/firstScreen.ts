@@ -104,10 +104,17 @@ export function firstScreen(screens: FirstScreen[], entryRoute: string, librarie
         return seen
       }
       entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const find = (module: string) => ids.find((id) => id.endsWith(`/${module}`))
       const needs = screens.map((screen) => {
-        const roots = [`src${screen.route}.vue`, ...(screen.modules ?? [])].map((m) => ids.find((id) => id.endsWith(`/${m}`)))
-        // Library modules are left to the bundler: a group would keep a whole library barrel, used or not.
-        return roots.every(Boolean) ? [...closure(roots as string[])].filter((id) => !entry.has(id) && !id.includes('/node_modules/')) : []
+        const page = find(`src${screen.route}.vue`)
+        const modules = (screen.modules ?? []).map(find)
+        if (!page || !modules.every(Boolean)) return []
+        // The page's library modules are left to the bundler: a group would keep a whole library barrel, used
+        // or not. A host module is used whole, so the library code it alone brings (the pull-down wrapper's,
+        // style sheet and all) goes with it rather than into a file and a style sheet of its own.
+        const library = [...closure(modules as string[])].filter((id) => !libraries?.test(id))
+        const own = [...closure([page])].filter((id) => !id.includes('/node_modules/'))
+        return [...new Set([...own, ...library])].filter((id) => !entry.has(id))
       })
       const count = new Map<string, number>()
       for (const id of needs.flat()) count.set(id, (count.get(id) ?? 0) + 1)
