@@ -52,9 +52,17 @@ const starDiamonds = async (page: Page) => Number(await page.locator(`${frame()}
 describe('home screen', () => {
   it('first launch: the guide ends on its fourth page, and the tab bar waits for "确定"', async () => {
     const page = await phone()
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      const name = /\/static\/img\/((page-guide\d|background-index)\.\w+)$/.exec(request.url())?.[1]
+      if (name) pictures.push(name)
+    })
     await page.goto(stack.appUrl(HOME))
     const guide = page.locator('.guide')
     await guide.waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.guide__picture')].every((img) => img.complete))
+    // The browser takes WebP, so the guide's pictures (and home's under them) come as their lighter twins.
+    assert.deepEqual([...new Set(pictures)].sort(), ['background-index.webp', 'page-guide1.webp', 'page-guide2.webp', 'page-guide3.webp'])
     assert.deepEqual(await page.locator('.guide__char').allTextContents(), ['请', '向', '左', '边', '滑', '动', '←'])
     assert.equal(await page.locator('.tab-bar').count(), 0)
     for (let i = 0; i < 3; i++) await swipeLeft(page)

@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { precompress } from './precompress.ts'
 import { firstScreen } from './firstScreen.ts'
 import { webpTwins } from './webpTwins.ts'
-import { HOME_PICTURE } from '../src/components/home/homePicture.ts'
+import { GUIDE_PICTURES, HOME_PICTURE } from '../src/components/home/homePicture.ts'
 
 /**
  * The screens an app launch most often opens at: home, with its pull-down wrapper and the picture it paints
@@ -40,7 +40,7 @@ export function appViteSettings(features: PluginOption[] = []): UserConfig {
       vue(),
       ...features,
       firstScreen(FIRST_SCREENS, '/pages/index/index', FIRST_LIBRARIES),
-      webpTwins(FIRST_SCREENS.flatMap((screen) => (screen.backdrop ? [screen.backdrop.image] : []))),
+      webpTwins([HOME_PICTURE, ...GUIDE_PICTURES].map((picture) => `static/img/${picture}`)),
       precompress(),
     ],
     // Every component is written with <script setup>; dropping the options API makes the runtime smaller.
