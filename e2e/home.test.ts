@@ -156,4 +156,14 @@ describe('home screen', () => {
     await toBottom()
     await page.getByText('- 嘻嘻嘻，已经到底了啦 -').waitFor()
   })
+
+  it('with every call failing, the short screen still ends in the grey sheet, down to the tab bar', async () => {
+    const page = await phone()
+    await signInByApi(stack, page, ACCOUNTS.other)
+    await page.route(/\/v1\//, (request) => request.fulfill({ status: 500, body: '' }))
+    await page.reload()
+    await page.locator(frame()).getByRole('button', { name: '我的任务加载失败，点击重试' }).waitFor()
+    const [sheet, screen] = await Promise.all([`${frame()} .home__sheet`, frame()].map((s) => page.locator(s).evaluate((el) => el.getBoundingClientRect().bottom)))
+    assert.ok(sheet >= screen, `the sheet ends at ${sheet}, the screen at ${screen}`)
+  })
 })
