@@ -108,6 +108,8 @@ describe('answers', () => {
     ['a time-out', new TransportError('timeout', true), 'transport'],
     ['a body that is not JSON', { statusCode: 200, data: '<html>', json: false }, 'transport'],
     ['an empty 200', { statusCode: 200, data: '' }, 'transport'],
+    ['a 200 whose JSON is no envelope', { statusCode: 200, data: { error: 'upstream' } }, 'transport'],
+    ['a 200 whose JSON is a bare list', { statusCode: 200, data: [] }, 'transport'],
     ['HTTP 500', { statusCode: 500, data: 'boom' }, 'http'],
     ['HTTP 404', { statusCode: 404, data: '' }, 'http'],
     ['HTTP 403', { statusCode: 403, data: '' }, 'http'],

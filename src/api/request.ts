@@ -182,7 +182,9 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
     if (!res.json) fail(name, 'fail', { status: res.statusCode, reason: 'not JSON', body: excerpt(res.data) }, serverToast, new ApiFailure('transport', 'malformed answer', res))
     // Only 204 may be empty: a 200 without a body is an answer cut short, never a success.
     if (res.statusCode === 200 && res.data === '') fail(name, 'fail', { status: 200, reason: 'empty' }, serverToast, new ApiFailure('transport', 'empty answer', res))
-    const envelope: ApiResponse = isEnvelope(res.data) ? res.data : { success: true, code: 204, message: '', data: res.data === '' ? null : res.data }
+    // A 200 always carries the envelope; anything else (a gateway's own JSON, a bare list) saved nothing.
+    if (res.statusCode === 200 && !isEnvelope(res.data)) fail(name, 'fail', { status: 200, reason: 'no envelope', body: excerpt(res.data) }, serverToast, new ApiFailure('transport', 'malformed answer', res))
+    const envelope: ApiResponse = isEnvelope(res.data) ? res.data : { success: true, code: 204, message: '', data: null }
     if (envelope.code === 401 && !SIGN_IN_ENDPOINTS.has(name)) {
       sessionRejected()
       throw new ApiFailure('unauthorized', 'session rejected', res)
