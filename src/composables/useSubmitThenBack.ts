@@ -3,7 +3,7 @@ import type { ApiResponse } from '@/api/request'
 import { logUnexpected } from '@/api/failure'
 import { showError, type ErrorSink } from '@/host'
 import { useDelayedBack } from './useDelayedBack'
-import { useHeld } from './useHeld'
+import { LEAVING, useHeld } from './useHeld'
 
 export interface SubmitNotices extends ErrorSink {
   success(text: string): void
@@ -23,6 +23,7 @@ export function useSubmitThenBack(popup: () => SubmitNotices | undefined, succes
     if (!res.success) return showError(res, popup())
     popup()?.success(successText)
     backLater(backMs)
+    return LEAVING
   })
   return {
     busy: held.busy,

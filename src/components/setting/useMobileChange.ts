@@ -10,7 +10,7 @@ import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useCountdown } from '@/composables/useCountdown'
 import { useDelayedBack } from '@/composables/useDelayedBack'
-import { useHeld } from '@/composables/useHeld'
+import { LEAVING, useHeld } from '@/composables/useHeld'
 
 const CODE_SECONDS = 60
 const BACK_DELAY_MS = 1000
@@ -70,7 +70,7 @@ export function useMobileChange(popup: () => XPopupHandle | undefined) {
       user.setMobile(sumbit.newMobile)
       popup()?.success('修改号码成功')
       backLater(BACK_DELAY_MS)
-      return
+      return LEAVING
     }
     // A refusal about the current number sends the user back to confirm it again.
     if ('mobile' in record(res.data)) old.value = true

@@ -165,4 +165,17 @@ describe('feedback form', () => {
     expect(sentBody('/feedbacks')).toEqual({ realname: '白', mobile: '13800138000', content, images })
     expect(shown).toEqual(['已提交您的建议。'])
   })
+
+  it('once sent, stays held until the screen has gone back: a tap meanwhile sends nothing again', async () => {
+    const { popup } = recordingPopup()
+    const { result } = runOnRoute('/pages/feedback/index', () => useFeedbackForm(popup))
+    Object.assign(result.form, { realname: '白', mobile: '13800138000', content: '很好用', images: [] })
+    fake.reply('/feedbacks', ok({ id: 1 }))
+    result.onSubmit()
+    await flushPromises()
+    result.onSubmit()
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.url.includes('/feedbacks'))).toHaveLength(1)
+    expect(result.busy.value).toBe(true)
+  })
 })

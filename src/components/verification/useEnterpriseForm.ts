@@ -8,7 +8,7 @@ import { storedPerson } from '@/store/user'
 import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useDelayedBack } from '@/composables/useDelayedBack'
-import { useHeld } from '@/composables/useHeld'
+import { LEAVING, useHeld } from '@/composables/useHeld'
 import { useSubmitThenBack } from '@/composables/useSubmitThenBack'
 import { takeChoice } from './enterpriseChoice'
 import { SUBMITTED } from './useRealnameForm'
@@ -65,6 +65,7 @@ export function useEnterpriseForm(popup: () => XPopupHandle | undefined) {
     modal.show = false
     showToast({ title: '企业认证成功', icon: 'success' })
     backLater(CONFIRMED_BACK_MS)
+    return LEAVING
   })
 
   function onAuthorized() {
