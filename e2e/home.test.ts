@@ -60,7 +60,7 @@ describe('home screen', () => {
     await page.goto(stack.appUrl(HOME))
     const guide = page.locator('.guide')
     await guide.waitFor()
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.guide__picture')].every((img) => img.complete))
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.guide__picture')).every((img) => img.complete))
     // The browser takes WebP, so the guide's pictures (and home's under them) come as their lighter twins.
     assert.deepEqual([...new Set(pictures)].sort(), ['background-index.webp', 'page-guide1.webp', 'page-guide2.webp', 'page-guide3.webp'])
     assert.deepEqual(await page.locator('.guide__char').allTextContents(), ['请', '向', '左', '边', '滑', '动', '←'])
