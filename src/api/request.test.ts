@@ -173,6 +173,24 @@ describe('a page that leaves', () => {
     expect(await homeCall).toMatchObject({ kind: 'aborted' })
     log.mockRestore()
   })
+
+  it('lets a write it started run to its answer, which the caller still gets', async () => {
+    relaunch('/pages/index/index')
+    open('/pages/sign-in/index')
+    let answer: () => void = () => {}
+    const signed = { success: true, code: 200, message: 'OK', data: { integral: 5 } }
+    // Given up if it is asked to be, as a real connection is.
+    fake.reply('/sign-ins', (req: HttpRequest) =>
+      new Promise((resolve, reject) => {
+        req.signal?.addEventListener('abort', () => reject(new TransportError('aborted', false, true)))
+        answer = () => resolve({ statusCode: 200, data: signed })
+      }),
+    )
+    const call = request.post('SignInCreate', { id: 5 })
+    back()
+    answer()
+    await expect(call).resolves.toEqual(signed)
+  })
 })
 
 describe('the 401 path', () => {

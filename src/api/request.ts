@@ -167,7 +167,9 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
   // A read that hangs gives up well before the minute a write or an upload may need; a write cut short could
   // have reached the server, so it keeps the full time.
   const timeoutMs = method === 'GET' ? READ_TIMEOUT_MS : NETWORK_TIMEOUT_MS
-  const signal = hooks.signal()
+  // A read the screen no longer needs is given up when it goes; a write runs to its end, as it may already have
+  // taken integral or made an order, and its answer is what brings the app's balances up to date.
+  const signal = method === 'GET' ? hooks.signal() : undefined
   let res: HttpResponse
   try {
     res = await platform().http.request({ url: address, method, headers, body, timeoutMs, signal })
