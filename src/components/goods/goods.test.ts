@@ -6,6 +6,7 @@ import { toGoods, type Goods } from '@/api/goods'
 import { useUserStore } from '@/store/user'
 import GoodsDetailPage from '@/pages/goods/detail.vue'
 import { hold, mountScreen, storeSession } from '@/test/mount'
+import { back, open } from '@/host/stack'
 import { detailButton, offersExchange } from './exchange'
 
 const goods = (price: number | string, inventory: number): Goods => toGoods({ id: 7, name: '维C', price, inventory })!
@@ -53,7 +54,7 @@ describe('the goods button', () => {
 })
 
 describe('goods detail and the exchange dialog', () => {
-  it('one tap, one order: a second tap while it is in flight sends nothing and the balance drops once', async () => {
+  it('one tap, one order: a second tap while it is in flight sends nothing, the dialog stays, the balance drops once', async () => {
     signIn(100)
     const wrapper = await openDetail()
     await wrapper.get('.foot-bar .primary-button').trigger('click')
@@ -61,8 +62,10 @@ describe('goods detail and the exchange dialog', () => {
     const buy = () => document.querySelector<HTMLButtonElement>('.exchange__primary')!
     buy().click()
     buy().click()
+    document.querySelector<HTMLButtonElement>('.modal__close')!.click()
     await flushPromises()
     expect(orderRequests()).toHaveLength(1)
+    expect(document.querySelector<HTMLButtonElement>('.exchange__secondary')?.disabled).toBe(true)
     expect(orderRequests()[0].body).toEqual({ goods_id: 7, buyer_terminal: 5, number: 1 })
     release(ok(order))
     await flushPromises()
@@ -77,6 +80,18 @@ describe('goods detail and the exchange dialog', () => {
     useUserStore().setIntegral(20)
     await flushPromises()
     expect(wrapper.get('.foot-bar .primary-button').text()).toBe('星钻不足')
+  })
+
+  it('a page opened above (the login screen of an expired session) covers the dialog until it is closed', async () => {
+    signIn(100)
+    const wrapper = await openDetail()
+    await wrapper.get('.foot-bar .primary-button').trigger('click')
+    open('/pages/user/login?isReset=2')
+    await flushPromises()
+    expect(document.querySelector('.modal')).toBeNull()
+    back()
+    await flushPromises()
+    expect(document.querySelector('.exchange__primary')?.textContent).toContain('兑换')
   })
 
   it('a refused order deducts nothing and keeps the confirm view', async () => {

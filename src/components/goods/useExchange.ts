@@ -30,8 +30,9 @@ export function useExchange(popupInput: MaybeRefOrGetter<XPopupHandle | undefine
     modal.show = true
   }
 
+  // Not while an order is in flight: its answer (the code, or why not) is shown in this dialog.
   function close(): void {
-    modal.show = false
+    if (!buying.value) modal.show = false
   }
 
   async function buy(): Promise<void> {
