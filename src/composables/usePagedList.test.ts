@@ -121,10 +121,16 @@ describe('usePagedList', () => {
     expect(list.state).toBe('idle')
   })
 
-  it('can finish right after the last answer when the list asks for it', async () => {
-    const list = usePagedList(async () => answer(rows(1, 1), '1'), { doneAfter: (_page, count) => count === 1 })
+  it('can finish right after the last answer when the list asks for it, and word the bottom reached after it apart', async () => {
+    const fetch = vi.fn(async () => answer(rows(1, 1), '1'))
+    const list = usePagedList(fetch, { doneAfter: (_page, count) => count === 1, texts: { done: '到底啦', bottom: '到底了啦' } })
     await list.reload()
-    expect(list.text).toBe(T.done)
+    expect(list.text).toBe('到底啦')
+    await list.next()
+    expect(list.text).toBe('到底了啦')
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await list.reload()
+    expect(list.text).toBe('到底啦')
   })
 
   it('reads the header the API client hands on, in whatever case the server wrote it', async () => {

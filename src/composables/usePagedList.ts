@@ -15,6 +15,8 @@ export interface PagingTexts {
   /** Shown instead of the others once the server reports no pages at all. */
   empty: string
   error: string
+  /** Shown when the bottom is reached with every page in; `done` unless a list words it apart. */
+  bottom?: string
 }
 
 export const DEFAULT_PAGING_TEXTS: Readonly<PagingTexts> = {
@@ -78,8 +80,13 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   const current = ref(1)
   const count = ref(UNKNOWN_PAGE_COUNT)
   let generation = 0
+  /** The bottom was reached after the last page was in. */
+  const atBottom = ref(false)
 
-  const text = computed(() => (count.value <= 0 ? texts.empty : texts[state.value]))
+  const text = computed(() => {
+    if (count.value <= 0) return texts.empty
+    return state.value === 'done' && atBottom.value ? (texts.bottom ?? texts.done) : texts[state.value]
+  })
 
   async function load(): Promise<void> {
     const mine = generation
@@ -110,6 +117,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
 
   function reload(): Promise<void> {
     generation++
+    atBottom.value = false
     items.value = []
     current.value = 1
     count.value = UNKNOWN_PAGE_COUNT
@@ -117,9 +125,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   }
 
   function next(): Promise<void> {
-    if (state.value === 'loading' || state.value === 'done') return Promise.resolve()
-    if (current.value > count.value) {
+    if (state.value === 'loading') return Promise.resolve()
+    if (state.value === 'done' || current.value > count.value) {
       state.value = 'done'
+      atBottom.value = true
       return Promise.resolve()
     }
     return load()

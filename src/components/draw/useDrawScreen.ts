@@ -89,7 +89,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const limited = computed(() => !!activity.value && (activity.value.is_limit_times || activity.value.limit_times !== 0))
 
   const log = usePagedList((p) => activityPrizeLog(id.value, p), {
-    texts: { idle: '- 上拉加载-', done: '- 嘻嘻嘻，已经到底啦 -', empty: '' },
+    texts: { idle: '- 上拉加载-', done: '- 嘻嘻嘻，已经到底啦 -', bottom: '- 嘻嘻嘻，已经到底了啦 -', empty: '' },
     onRefused: (envelope) => showError(envelope, notices()),
     doneAfter: (_page, count) => count <= 1,
   })
