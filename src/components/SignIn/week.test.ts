@@ -25,6 +25,7 @@ describe("today's awards", () => {
   it.each([
     ['fixed and increments combine by type', [{ type: 1, number: 5 }], [{ type: 1, number: 2 }, { type: 2, number: 1 }], ['星钻+7', '临时星力+1']],
     ['fixed only', [{ type: 1, number: 1 }], [], ['星钻+1']],
+    ['fixed only, two of a type: each as it came', [{ type: 1, number: 1 }, { type: 1, number: 2 }], [], ['星钻+1', '星钻+2']],
     ['increments only still show', [], [{ type: 1, number: 0.5 }], ['星钻+0.5']],
     ['decimals add without float noise', [{ type: 1, number: 0.1 }], [{ type: 1, number: 0.2 }], ['星钻+0.3']],
     ['nothing', [], [], []],

@@ -37,10 +37,12 @@ export const todayPosition = (week: Week): number => (week.index + 6) % 7
 export const isMissed = (week: Week, position: number): boolean => position < todayPosition(week) && !week.list[position].isSignIn
 
 /**
- * Today's awards as one line per type, in the order the types first occur, the numbers of one type added
- * up: the fixed ones and the increments together, whichever of them came.
+ * Today's awards: with both fixed awards and increments, one line per type, in the order the types first
+ * occur, the numbers of one type added up; with only one of them, its entries as they came (the increments too,
+ * as they are paid like the rest).
  */
 export function todayAwards(fixAwards: readonly SignInAward[], incrementsAwards: readonly SignInAward[]): SignInAward[] {
+  if (!fixAwards.length || !incrementsAwards.length) return [...fixAwards, ...incrementsAwards].map((award) => ({ ...award }))
   const merged: SignInAward[] = []
   for (const award of [...fixAwards, ...incrementsAwards]) {
     const same = merged.find((m) => m.type === award.type)
