@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
-import type { HttpResponse } from '@/platform'
+import { TransportError, type HttpResponse } from '@/platform'
 import { fire } from '@/host/page'
 import { emitAppEvent } from '@/host'
 import { topPage } from '@/host/stack'
@@ -18,17 +18,21 @@ const prizes = [
 const platformMission = { id: 12, type: 3, rule: '完成任务', operation: 1, mission_id: 13, user_mission_id: null }
 const shareMission = { id: 11, type: 1, rule: '分享活动链接', operation: 1, link: 'https://lumora.example/a', share_title: '抽奖', share_description: '', share_icon: '' }
 
-async function openDraw(chances = 2, ring = prizes) {
+/** The draw screen loaded; `failing` names a load whose connection drops. */
+async function openDraw(chances = 2, ring = prizes, failing?: string) {
   fake.store.set('user', person)
   fake.store.set('accessToken', 'token')
-  fake.reply('/activities/prizes/', ok(ring))
-  fake.reply('/activities/missions/', ok([shareMission, platformMission]))
-  fake.reply('/activities/draw-times/', ok({ times: chances }))
-  fake.reply('/activities/1', ok(activity))
+  const replies: Record<string, Partial<HttpResponse> | TransportError> = {
+    '/activities/prizes/': ok(ring),
+    '/activities/missions/': ok([shareMission, platformMission]),
+    '/activities/draw-times/': ok({ times: chances }),
+    '/activities/1': ok(activity),
+  }
+  for (const [path, reply] of Object.entries(replies)) fake.reply(path, path === failing ? new TransportError('refused') : reply)
   const mounted = mountRouteInPage(DrawPage, '/pages/activity/draw', { id: '1' })
   await flushPromises()
   const { wrapper } = mounted
-  await wrapper.get('[role="checkbox"]').trigger('click')
+  if (!failing) await wrapper.get('[role="checkbox"]').trigger('click')
   return { ...mounted, user: useUserStore(), start: () => wrapper.get('button[aria-label="开始抽奖"]').trigger('click') }
 }
 
@@ -123,6 +127,27 @@ describe('loading', () => {
     await flushPromises()
     expect(wrapper.find('.load-failed').exists()).toBe(false)
     expect(wrapper.get('[data-stat="integral"]').text()).toBe('我的星钻：50')
+  })
+
+  it('prizes that failed to load: a retry instead of a ring whose draw would read as "很遗憾"', async () => {
+    const { wrapper } = await openDraw(2, prizes, '/activities/prizes/')
+    expect(wrapper.find('button[aria-label="开始抽奖"]').exists()).toBe(false)
+    fake.reply('/activities/prizes/', ok(prizes))
+    await wrapper.get('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('button[aria-label="开始抽奖"]').exists()).toBe(true)
+  })
+
+  it('draws left that failed to load: a retry, and a start asks for them again instead of saying none are left', async () => {
+    const { wrapper, start } = await openDraw(2, prizes, '/activities/draw-times/')
+    await wrapper.get('[role="checkbox"]').trigger('click')
+    expect(wrapper.get('[data-stat="times"]').text()).toBe('剩余抽奖次数加载失败，点击重试')
+    fake.reply('/activities/draw-times/', ok({ times: 2 }))
+    await start()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('您的抽奖次数不足')
+    expect(drawCalls()).toBe(0)
+    expect(wrapper.get('[data-stat="times"]').text()).toBe('剩余抽奖次数：2次')
   })
 })
 

@@ -71,6 +71,10 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const missions = ref<ActivityMission[]>([])
   /** Draws left; undefined until loaded. */
   const times = ref<number>()
+  /** The last load of the draws left failed: the count offers a retry, and a start asks for it again. */
+  const timesFailed = ref(false)
+  /** The prizes could not be loaded: without them a drawn prize could not be shown, so the screen offers a retry. */
+  const prizesFailed = ref(false)
   const agree = ref(false)
   /** From the tap until the light has stopped: the start button ignores taps. */
   const drawing = ref(false)
@@ -124,13 +128,24 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
       if (waiting) hideLoading()
       waiting = false
     }
-    const guard = (task: Promise<void>) => task.catch((error: unknown) => logUnexpected('components/draw', error)).finally(settled)
+    const guard = (task: Promise<void>, failed?: () => void) =>
+      task
+        .catch((error: unknown) => {
+          failed?.()
+          logUnexpected('components/draw', error)
+        })
+        .finally(settled)
+    prizesFailed.value = false
     await Promise.all([
       guard(
         activityPrizes(id.value).then((res) => {
           if (res.success) cells.value = fillCells(res.data)
-          else showError(res, notices())
+          else {
+            prizesFailed.value = true
+            showError(res, notices())
+          }
         }),
+        () => (prizesFailed.value = true),
       ),
       detail.run().finally(settled),
       guard(
@@ -143,11 +158,16 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   }
 
   async function getTime(): Promise<void> {
+    timesFailed.value = false
     try {
       const res = await activityDrawTimes(id.value)
       if (res.success) times.value = res.data
-      else showError(res, notices())
+      else {
+        timesFailed.value = true
+        showError(res, notices())
+      }
     } catch (error) {
+      timesFailed.value = true
       logUnexpected('components/draw', error)
     }
   }
@@ -159,6 +179,8 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   async function onStartDraw(): Promise<void> {
     const a = activity.value
     if (!a || drawing.value) return
+    // Unknown rather than none: ask again instead of saying there are none left.
+    if (limited.value && timesFailed.value && a.limit_times !== 0) return void getTime()
     const refusal =
       a.is_consume && !agree.value ? '请在左下角勾选同意消耗星钻。' : a.is_consume && user.integral === 0 ? '您的星钻不足' : a.limit_times !== 0 && !times.value ? '您的抽奖次数不足' : ''
     if (refusal) {
@@ -319,10 +341,12 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
 
   return reactive({
     activity,
-    loadFailed: detail.failed,
+    loadFailed: computed(() => detail.failed.value || prizesFailed.value),
     cells,
     missions,
     times,
+    timesFailed,
+    getTime,
     limited,
     agree,
     drawing,
