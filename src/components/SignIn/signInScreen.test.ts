@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
-import type { HttpResponse } from '@/platform'
+import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/store/user'
 import SignInPage from '@/pages/sign-in/index.vue'
 import { mountRouteInPage } from '@/test/mount'
@@ -47,6 +47,21 @@ describe('the sign-in screen', () => {
     expect(wrapper.get('[data-date="2026-07-15"]').classes()).toContain('sign-in__day--signed')
     expect(wrapper.get('[data-streak="3"]').text()).toContain('已获得')
     expect(useUserStore().integral).toBe(17)
+  })
+
+  it('a log that failed to load offers a retry in place of a streak of 0; the retry shows the streak', async () => {
+    fake.store.set('user', person)
+    fake.store.set('accessToken', 'token')
+    fake.reply('/sign-ins/1', ok(activity(1)))
+    fake.reply('/sign-ins/log/1', new TransportError('refused'))
+    const { wrapper } = mountRouteInPage(SignInPage, '/pages/sign-in/index', { id: '1' })
+    await flushPromises()
+    expect(wrapper.find('[data-stat="continue-day"]').exists()).toBe(false)
+    fake.reply('/sign-ins/log/1', ok({ continue_day: 2, date: ['2026-07-14'] }))
+    await wrapper.get('.sign-in__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-stat="continue-day"]').text()).toBe('2')
+    expect(wrapper.get('[data-date="2026-07-14"]').classes()).toContain('sign-in__day--signed')
   })
 
   it('a log with today shows "已签到" at once', async () => {

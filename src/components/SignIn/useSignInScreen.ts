@@ -37,6 +37,9 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
   const reward = ref<SignInReward>()
   /** Only the answer to the latest log request counts: fast month paging must not show an older month. */
   let logRequest = 0
+  /** The latest log could not be loaded: the streak and the signed days are unknown, not zero. */
+  const logFailed = ref(false)
+  let logRange: CalendarSignInLogPayload = { startDate: '', endDate: '' }
 
   /** Loads the activity; when it fails, the screen offers to try again instead of an empty card. */
   const detailLoad = useLoad({
@@ -70,15 +73,19 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
 
   async function callbackCalendarSignInLog(range: CalendarSignInLogPayload): Promise<void> {
     const mine = ++logRequest
+    logRange = range
+    logFailed.value = false
     let res
     try {
       res = await signInLog(id.value, { startDate: range.startDate, endDate: range.endDate })
     } catch (error) {
+      if (mine === logRequest) logFailed.value = true
       logUnexpected('components/SignIn', error)
       return
     }
     if (mine !== logRequest) return
     if (!res.success) {
+      logFailed.value = true
       showError(res, notices())
       return
     }
@@ -128,5 +135,7 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
     reward.value = undefined
   }
 
-  return reactive({ detail, loadFailed: detailLoad.failed, continueDay, isSignIn, signing, week, month, reward, load, initData, callbackCalendarSignInLog, onSignIn, onHideModal })
+  const retryLog = () => callbackCalendarSignInLog(logRange)
+
+  return reactive({ detail, loadFailed: detailLoad.failed, logFailed, retryLog, continueDay, isSignIn, signing, week, month, reward, load, initData, callbackCalendarSignInLog, onSignIn, onHideModal })
 }
