@@ -4,6 +4,7 @@ import { hideLoading, onHide, onUnload, showLoading, showToast, usePageTimers } 
 import { platform, type WeChatShareOptions } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { debug } from '@/utils/debug'
+import { sharePage } from '@/components/share/sharePage'
 import { DEFAULT_AVATAR, INVITE_SUMMARY, INVITE_TEXT, INVITE_TITLE, TIMELINE_TITLE, invitationLink, qrImage } from './invitation'
 import { drawPoster, exportCanvas } from './poster'
 
@@ -21,14 +22,8 @@ export function useInviteScreen(canvas: Ref<HTMLCanvasElement | undefined>) {
   /** From the tap until the poster is saved or has failed: further taps are ignored. */
   const saving = ref(false)
 
-  async function share(scene: WeChatShareOptions['scene'], title: string, summary: string): Promise<void> {
-    try {
-      await platform().wechat.share({ scene, href: link.value, title, summary, imageUrl: SHARE_IMAGE })
-      showToast({ title: '分享成功', icon: 'none' })
-    } catch {
-      showToast({ title: '分享出错啦~~', icon: 'none' })
-    }
-  }
+  const share = (scene: WeChatShareOptions['scene'], title: string, summary: string) =>
+    sharePage({ scene, href: link.value, title, summary, imageUrl: SHARE_IMAGE }, '分享出错啦~~')
   const onShareFriend = () => share('WXSceneSession', INVITE_TITLE, INVITE_SUMMARY)
   const onShareTimelineShare = () => share('WXSceneTimeline', TIMELINE_TITLE, '')
 
