@@ -57,7 +57,7 @@ describe('signed in', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('a refused nickname closes the dialog, keeps the old name and shows why', async () => {
+  it('a refused nickname closes the dialog, keeps the old name and shows why; the next opening offers it again', async () => {
     const my = setUp()
     my.onNickname()
     my.newNickname.value = '新名字'
@@ -68,6 +68,8 @@ describe('signed in', () => {
     expect(sentBody('/index/person')).toEqual({ nickname: '新名字' })
     expect(my.shown.value.nickname).toBe('小白')
     expect(notices.shown).toEqual(['error:昵称已被使用。'])
+    my.onNickname()
+    expect(my.newNickname.value).toBe('新名字')
   })
 
   it('a new avatar is kept in the store and the stored record only once the server took it', async () => {

@@ -105,10 +105,13 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
     avatarUpdate.run(url).catch((error: unknown) => logUnexpected('user/index', error))
   }
 
+  /** A name the server refused, with whose it was: the next opening offers it again to be mended. */
+  let refused: { id: number | string; nickname: string } | undefined
+
   function onNickname() {
     whenSignedIn(() => {
-      // Filled from the store at each opening: the name shown now, never one from before a sign-in.
-      if (!nicknameModal.value) newNickname.value = user.nickname
+      // Filled at each opening: the name shown now (never one from before a sign-in), or the one just refused.
+      if (!nicknameModal.value) newNickname.value = refused?.id === user.id ? refused.nickname : user.nickname
       nicknameModal.value = !nicknameModal.value
     })
   }
@@ -120,7 +123,11 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
 
   const update = useHeld(async (nickname: string) => {
     const res = await updatePerson({ nickname })
-    if (!res.success) return showError(res, popup())
+    if (!res.success) {
+      refused = { id: user.id, nickname }
+      return showError(res, popup())
+    }
+    refused = undefined
     user.setNickName(nickname)
     showToast({ title: '更新用户名成功', icon: 'success' })
   })
