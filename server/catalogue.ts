@@ -27,7 +27,8 @@ const ACCESS: Partial<Record<CatalogueName, Access>> = {
   IndexAccessToken: 'open',
   IndexOauthLogin: 'open',
   ApiSmsVerifyCode: 'open',
-  IndexInviterInfo: 'optional',
+  // A public record for the sign-up page: a stale token of an earlier visit must not stand between a guest and it.
+  IndexInviterInfo: 'open',
   MissionIndex: 'optional',
   MissionArticleDetail: 'optional',
   StoreDetail: 'optional',

@@ -236,6 +236,9 @@ describe('invitations', () => {
     expect(after.experience).toBe(before.experience + 10)
     const inviter = await server.call('GET', `/v1/user/index/inviter-info/${before.invite_code}`)
     expect(inviter.body.data).toEqual({ nickname: '星光旅人', avatar: expect.stringMatching(/\/img\/seed\/avatar-demo\.png$/) })
+    // A guest whose browser still holds an expired token of an earlier visit sees the inviter all the same.
+    const stale = await server.call('GET', `/v1/user/index/inviter-info/${before.invite_code}`, { token: 'expired-token' })
+    expect(stale.body).toMatchObject({ success: true, data: { nickname: '星光旅人' } })
   })
 
   it('answers an empty or unknown invitation code with a refusal, not a missing route', async () => {
