@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { back, open, pressBack, redirect, relaunch, resetStack, state, switchTab } from './stack'
+import { back, dialogOpened, open, pressBack, redirect, relaunch, resetStack, state, switchTab } from './stack'
 
 const paths = () => state.entries.map((e) => e.path)
 
@@ -76,5 +76,17 @@ describe('back press', () => {
     login.hooks.backPress = []
     expect(pressBack()).toBe('back')
     expect(paths()).toEqual(['/pages/index/index'])
+  })
+
+  it('is swallowed while a system dialog waits for its answer, so the page that asked stays', () => {
+    switchTab('/pages/index/index')
+    open('/pages/setting/enterprise')
+    const closed = dialogOpened()
+    expect(pressBack()).toBe('swallowed')
+    expect(paths()).toEqual(['/pages/index/index', '/pages/setting/enterprise'])
+    closed()
+    closed()
+    expect(pressBack()).toBe('back')
+    expect(pressBack()).toBe('exit')
   })
 })

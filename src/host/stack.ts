@@ -159,7 +159,24 @@ export function back(n = 1): void {
  * A system back press (browser back, Android back, the bar's arrow). The page may swallow it.
  * Returns "exit" when the press would leave the app (on a tab page).
  */
+/** System dialogs waiting for their answer. */
+let dialogsOpen = 0
+
+/**
+ * A system dialog is up until the returned function is called. Meanwhile back presses are swallowed: its
+ * question belongs to the page beneath, which must still be there when it is answered.
+ */
+export function dialogOpened(): () => void {
+  dialogsOpen += 1
+  let closed = false
+  return () => {
+    if (!closed) dialogsOpen -= 1
+    closed = true
+  }
+}
+
 export function pressBack(): 'swallowed' | 'back' | 'exit' {
+  if (dialogsOpen > 0) return 'swallowed'
   const top = topPage.value
   if (!top) return 'exit'
   if (top.loaded && fire(top, 'backPress').some((r) => r === true)) return 'swallowed'

@@ -1,7 +1,7 @@
 import { reactive, readonly } from 'vue'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { $imgRoot } from '@/config'
-import { state, topPage, watchLeave } from './stack'
+import { dialogOpened, state, topPage, watchLeave } from './stack'
 import type { PageEntry } from './page'
 import { useGlobals } from './globals'
 
@@ -100,6 +100,7 @@ const dialogName = (options: ModalOptions): object => ({ 'aria-labelledby': unde
 
 async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const { showDialog } = await dialogs()
+  const closed = dialogOpened()
   try {
     await showDialog({
       ...dialogName(options),
@@ -116,6 +117,8 @@ async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; ca
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    closed()
   }
 }
 
