@@ -78,6 +78,16 @@ describe('back press', () => {
     expect(paths()).toEqual(['/pages/index/index'])
   })
 
+  it('a page that leaves the screen mid pull-down is no longer refreshing when it comes back', () => {
+    switchTab('/pages/play/index')
+    const play = state.entries[0]
+    play.refreshing = true
+    switchTab('/pages/index/index')
+    switchTab('/pages/play/index')
+    expect(state.entries[0]).toBe(play)
+    expect(play.refreshing).toBe(false)
+  })
+
   it('is swallowed while a system dialog waits for its answer, so the page that asked stays', () => {
     switchTab('/pages/index/index')
     open('/pages/setting/enterprise')
