@@ -63,8 +63,12 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     }
   }
 
-  /** Asks again for the goods of the text in the search box, and for the advertisings if they failed too. */
+  /**
+   * Asks again for the goods of the text in the search box, and for the advertisings if they failed too; a tap
+   * while that is on its way sends nothing more.
+   */
   function onRetry(): void {
+    if (goodsPending.value) return
     if (ads.failed.value) ads.retry()
     void onSearch()
   }
