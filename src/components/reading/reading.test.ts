@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { ok } from '@/platform/fake'
 import { TransportError } from '@/platform'
 import { fire, type PageEntry } from '@/host/page'
-import { pressBack, resetStack, state } from '@/host/stack'
+import { back, open, pressBack, resetStack, state } from '@/host/stack'
 import { TEST_PERSON, mountPageAt } from '@/test/mount'
 import { settleActionSheet } from '@/host/ui'
 import { formatUrlParam } from '@/utils'
@@ -96,6 +96,17 @@ describe('when the reading screen reports', () => {
       seen.push(badge())
     }
     expect(seen).toEqual(['3s', '3s', '2s', '1s', undefined])
+    expect(reports()).toHaveLength(1)
+  })
+
+  it('counts no reading time while a page opened above covers it, and counts on once it is back', async () => {
+    fake.reply('/view-article-detail/101', ok(article(3, false)))
+    await openReading(ReadingPage, `/pages/mission/reading?${link()}`)
+    open('/pages/mission/detail?id=7')
+    await seconds(10)
+    expect(reports()).toHaveLength(0)
+    back()
+    await seconds(4)
     expect(reports()).toHaveLength(1)
   })
 

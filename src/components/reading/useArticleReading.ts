@@ -2,7 +2,7 @@ import { computed, reactive, ref, toValue, watchEffect, type MaybeRefOrGetter } 
 import { missionArticleDetail, submitArticle, type ArticleCondition } from '@/api/missions'
 import { logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { back, currentPage, emitAppEvent, onBackPress, requireParam, showError, showModal, usePageTimers, type ErrorSink } from '@/host'
+import { back, currentPage, emitAppEvent, isTop, onBackPress, requireParam, showError, showModal, usePageTimers, type ErrorSink } from '@/host'
 import { useLoad } from '@/composables/useLoad'
 import { useUserStore } from '@/store/user'
 import type { ReadingTarget } from './readingQuery'
@@ -98,6 +98,8 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
   }
 
   function tick(): void {
+    // Reading time counts only while the article is on the screen, not under a page opened above it.
+    if (!isTop(page)) return
     shown.value = remaining
     if (remaining === 0) {
       pause()
@@ -147,7 +149,8 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
     pause()
     void showModal({ title: '提示', content: '任务还没有完成,确认要退出么？' }).then(({ confirm }) => {
       asking = false
-      if (confirm) back(1)
+      // Leaving means this page: with another opened above meanwhile (a push), it stays, and counts on once back.
+      if (confirm && isTop(page)) back(1)
       else countDown()
     })
     return true
