@@ -27,6 +27,16 @@ describe('SMS codes and sign-in', () => {
     expect(person.body.data.invite_code).toMatch(/^[A-Z2-9]{8}$/)
   })
 
+  it('a push id goes with the latest sign-in on it: the account signed in before there loses it', async () => {
+    server = await testServer()
+    const clientidOf = (mobile: string) => server.core.sql.one<{ clientid: string | null }>('SELECT clientid FROM users WHERE mobile = ?', mobile).clientid
+    for (const mobile of ['13612340001', '13612340002']) {
+      await sendSms(mobile)
+      expect((await login({ mobile, smscode: SMS, clientid: 'browser-1' })).body.success).toBe(true)
+    }
+    expect([clientidOf('13612340001'), clientidOf('13612340002')]).toEqual([null, 'browser-1'])
+  })
+
   it('never sends the code back and refuses a second send within 60 s', async () => {
     const delivered: string[] = []
     server = await testServer({ smsCode: undefined, onSms: (_mobile, code) => delivered.push(code) })

@@ -52,6 +52,9 @@ function loginFields(check: Check, body: Input): LoginFields {
 }
 
 function recordLogin(core: Core, userId: number, fields: LoginFields): void {
+  // A push id belongs to one phone or browser, and so to whoever signed in there last: the account signed in
+  // before on it must no longer have its pushes shown to this one.
+  if (fields.clientid) core.sql.run('UPDATE users SET clientid = NULL WHERE clientid = ? AND id != ?', fields.clientid, userId)
   core.sql.run(
     'UPDATE users SET last_login_terminal = COALESCE(?, last_login_terminal), last_login_version = ?, clientid = COALESCE(?, clientid), last_login_at = ? WHERE id = ?',
     fields.terminal ?? null, fields.version || null, fields.clientid || null, formatTime(core.now()), userId,
