@@ -217,6 +217,17 @@ describe('the mission web page screen', () => {
     expect(reports()).toHaveLength(1)
   })
 
+  it('a mission record that fails to load offers a retry above the page, which starts the count', async () => {
+    fake.reply('/view-article-detail/101', new TransportError('offline'))
+    const { entry } = await openReading(WebviewPage, address())
+    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(outside)
+    fake.reply('/view-article-detail/101', ok(article(10, false)))
+    ;(document.querySelector('.mission-webview__retry') as HTMLElement).click()
+    await flushPromises()
+    expect(document.querySelector('.mission-webview__retry')).toBeNull()
+    expect(entry.title).toBe('还剩10s 春季养生')
+  })
+
   it.each([
     ['succeeds: "分享成功" and the report', 1, undefined, '分享成功', 1],
     ['fails to the timeline: "分享走丢啦~~"', 0, new Error('cancelled'), '分享走丢啦~~', 0],
