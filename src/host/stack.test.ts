@@ -78,16 +78,6 @@ describe('back press', () => {
     expect(paths()).toEqual(['/pages/index/index'])
   })
 
-  it('a page that leaves the screen mid pull-down is no longer refreshing when it comes back', () => {
-    switchTab('/pages/play/index')
-    const play = state.entries[0]
-    play.refreshing = true
-    switchTab('/pages/index/index')
-    switchTab('/pages/play/index')
-    expect(state.entries[0]).toBe(play)
-    expect(play.refreshing).toBe(false)
-  })
-
   it('is swallowed while a system dialog waits for its answer, so the page that asked stays', () => {
     switchTab('/pages/index/index')
     open('/pages/setting/enterprise')
@@ -98,5 +88,17 @@ describe('back press', () => {
     closed()
     expect(pressBack()).toBe('back')
     expect(pressBack()).toBe('exit')
+  })
+})
+
+describe('pull-down', () => {
+  it('a page that leaves the screen mid pull-down is no longer refreshing when it comes back', () => {
+    switchTab('/pages/play/index')
+    const play = state.entries[0]
+    play.refreshing = true
+    switchTab('/pages/index/index')
+    switchTab('/pages/play/index')
+    expect(state.entries[0]).toBe(play)
+    expect(play.refreshing).toBe(false)
   })
 })
