@@ -71,10 +71,6 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const missions = ref<ActivityMission[]>([])
   /** Draws left; undefined until loaded. */
   const times = ref<number>()
-  /** The last load of the draws left failed: the count offers a retry, and a start asks for it again. */
-  const timesFailed = ref(false)
-  /** The prizes could not be loaded: without them a drawn prize could not be shown, so the screen offers a retry. */
-  const prizesFailed = ref(false)
   const agree = ref(false)
   /** From the tap until the light has stopped: the start button ignores taps. */
   const drawing = ref(false)
@@ -106,7 +102,25 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     apply: (record) => {
       if (record.title) page.title = record.title
       activity.value = record
-      if (limited.value) void getTime()
+      if (limited.value) void timesLoad.run()
+    },
+  })
+  /** Without the prizes a drawn prize could not be shown, so their failure is the screen's, with its retry. */
+  const prizes = useLoad({
+    source: 'components/draw',
+    popup: notices,
+    request: () => activityPrizes(id.value),
+    apply: (data) => {
+      cells.value = fillCells(data)
+    },
+  })
+  /** When the draws left failed to load, the count offers a retry, and a start asks for them again. */
+  const timesLoad = useLoad({
+    source: 'components/draw',
+    popup: notices,
+    request: () => activityDrawTimes(id.value),
+    apply: (data) => {
+      times.value = data
     },
   })
 
@@ -128,48 +142,17 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
       if (waiting) hideLoading()
       waiting = false
     }
-    const guard = (task: Promise<void>, failed?: () => void) =>
-      task
-        .catch((error: unknown) => {
-          failed?.()
-          logUnexpected('components/draw', error)
-        })
-        .finally(settled)
-    prizesFailed.value = false
     await Promise.all([
-      guard(
-        activityPrizes(id.value).then((res) => {
-          if (res.success) cells.value = fillCells(res.data)
-          else {
-            prizesFailed.value = true
-            showError(res, notices())
-          }
-        }),
-        () => (prizesFailed.value = true),
-      ),
+      prizes.run().finally(settled),
       detail.run().finally(settled),
-      guard(
-        activityMissions(id.value).then((res) => {
+      activityMissions(id.value)
+        .then((res) => {
           if (res.success) missions.value = res.data
           else showError(res, notices())
-        }),
-      ),
+        })
+        .catch((error: unknown) => logUnexpected('components/draw', error))
+        .finally(settled),
     ])
-  }
-
-  async function getTime(): Promise<void> {
-    timesFailed.value = false
-    try {
-      const res = await activityDrawTimes(id.value)
-      if (res.success) times.value = res.data
-      else {
-        timesFailed.value = true
-        showError(res, notices())
-      }
-    } catch (error) {
-      timesFailed.value = true
-      logUnexpected('components/draw', error)
-    }
   }
 
   function onChangeAgree(): void {
@@ -180,7 +163,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     const a = activity.value
     if (!a || drawing.value) return
     // Unknown rather than none: ask again instead of saying there are none left.
-    if (limited.value && timesFailed.value && a.limit_times !== 0) return void getTime()
+    if (limited.value && timesLoad.failed.value && a.limit_times !== 0) return void timesLoad.run()
     const refusal =
       a.is_consume && !agree.value ? '请在左下角勾选同意消耗星钻。' : a.is_consume && user.integral === 0 ? '您的星钻不足' : a.limit_times !== 0 && !times.value ? '您的抽奖次数不足' : ''
     if (refusal) {
@@ -305,7 +288,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
       }
       // Before the chances have loaded there is nothing to add to: ask for them instead.
       if (limited.value) {
-        if (times.value === undefined) void getTime()
+        if (times.value === undefined) void timesLoad.run()
         else times.value += 1
       }
       for (const item of missions.value) if (item.id === m.id && (item.type === MISSION_SHARE_LINK || item.type === MISSION_VIEW_PAGE)) item.operation = 2
@@ -341,12 +324,12 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
 
   return reactive({
     activity,
-    loadFailed: computed(() => detail.failed.value || prizesFailed.value),
+    loadFailed: computed(() => detail.failed.value || prizes.failed.value),
     cells,
     missions,
     times,
-    timesFailed,
-    getTime,
+    timesFailed: timesLoad.failed,
+    getTime: timesLoad.run,
     limited,
     agree,
     drawing,
