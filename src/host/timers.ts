@@ -4,7 +4,7 @@ import { isTop } from './stack'
 export interface PageTimers {
   /** Runs fn after ms, only if the page is still open and on top by then. */
   later(ms: number, fn: () => void): void
-  /** Runs fn every ms while the page is open; returns a stop function. */
+  /** Runs fn every ms while the page is open and on top (ticks while it is covered are skipped); returns a stop. */
   every(ms: number, fn: () => void): () => void
   clear(): void
 }
@@ -31,7 +31,7 @@ export function usePageTimers(): PageTimers {
     },
     every(ms, fn) {
       const id = setInterval(() => {
-        if (!entry.unloaded) fn()
+        if (!entry.unloaded && isTop(entry)) fn()
       }, ms)
       intervals.add(id)
       return () => {

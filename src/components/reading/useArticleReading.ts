@@ -97,9 +97,8 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
     stopTimer = timers.every(TICK_MS, tick)
   }
 
+  // The page's timers tick only while it is on top: reading time is not counted under a page opened above.
   function tick(): void {
-    // Reading time counts only while the article is on the screen, not under a page opened above it.
-    if (!isTop(page)) return
     shown.value = remaining
     if (remaining === 0) {
       pause()
