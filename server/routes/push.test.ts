@@ -28,10 +28,13 @@ async function readEvents(response: Response, count: number): Promise<unknown[]>
 
 const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
-/** Signs the demo in with a push client id, as the app does, and gives its access token. */
-async function signIn(base: string, clientid: string): Promise<string> {
-  await post(`${base}/v1/api/sms/verify-code`, { mobile: '13800138000' })
-  const key = (await (await post(`${base}/v1/user/index/login`, { mobile: '13800138000', smscode: '1234', clientid })).json()).data.auth_key
+const DEMO = '13800138000'
+const OTHER = '13700137000'
+
+/** Signs an account (the demo by default) in with a push client id, as the app does, and gives its access token. */
+async function signIn(base: string, clientid: string, mobile = DEMO): Promise<string> {
+  await post(`${base}/v1/api/sms/verify-code`, { mobile })
+  const key = (await (await post(`${base}/v1/user/index/login`, { mobile, smscode: '1234', clientid })).json()).data.auth_key
   return (await (await post(`${base}/v1/user/index/access-token`, { authorization: key })).json()).data.access_token
 }
 
@@ -65,17 +68,34 @@ describe('push stream', () => {
     expect(await status('clientid=phone-3&token=forged')).toBe(401)
   })
 
+  it('refuses a stream on a client id the session does not hold, and ends one whose session let go of it', async () => {
+    servers = await startServers({ port: 0, devPort: 0, smsCode: '1234', onSms: () => {} })
+    const demo = await signIn(servers.url, 'demo-phone')
+    const other = await signIn(servers.url, 'other-phone', OTHER)
+    const stream = (clientid: string, token: string) => fetch(`${servers.url}/push/stream?clientid=${clientid}&token=${token}`)
+    expect((await stream('demo-phone', other)).status).toBe(403)
+    const push = async () => (await (await post(`${servers.url}/dev/push`, { clientid: 'demo-phone', payload: { operate: 1 } })).json()).data.delivered
+    const open = await stream('demo-phone', demo)
+    expect(await push()).toBe(1)
+    await fetch(`${servers.url}/v1/user/index/logout`, { method: 'PUT', headers: { authorization: `Bearer ${demo}` } })
+    expect(await push()).toBe(0)
+    // The server ended the stream: it reads to its end.
+    const reader = (open.body as ReadableStream<Uint8Array>).getReader()
+    while (!(await reader.read()).done);
+  })
+
   it.each([
-    ['per client id', { pushStreamsPerClient: 2 }, ['same', 'same', 'same'], 'same'],
-    ['per client address', { pushStreamsPerAddress: 2 }, ['one', 'two', 'three'], 'four'],
-    ['per user', { pushStreamsPerUser: 2 }, ['u1', 'u2', 'u3'], 'u4'],
-  ])('caps the open streams %s, and a closed one makes room', async (_name, limits, clientids, next) => {
+    ['per client id', { pushStreamsPerClient: 2 }, [[DEMO, 'same'], [DEMO, 'same'], [DEMO, 'same']], [DEMO, 'same']],
+    ['per client address', { pushStreamsPerAddress: 2 }, [[DEMO, 'one'], [OTHER, 'two'], [DEMO, 'one']], [OTHER, 'two']],
+    ['per user', { pushStreamsPerUser: 2 }, [[DEMO, 'u1'], [DEMO, 'u1'], [DEMO, 'u1']], [DEMO, 'u1']],
+  ])('caps the open streams %s, and a closed one makes room', async (_name, limits, streams, next) => {
     servers = await startServers({ port: 0, devPort: 0, smsCode: '1234', onSms: () => {}, limits })
-    const token = await signIn(servers.url, 'phone-4')
-    const open = (id: string, signal: AbortSignal) => fetch(`${servers.url}/push/stream?clientid=${id}&token=${token}`, { signal })
-    const controllers = clientids.map(() => new AbortController())
+    const tokens = new Map<string, string>()
+    for (const [mobile, clientid] of [...streams, next]) if (!tokens.has(mobile)) tokens.set(mobile, await signIn(servers.url, clientid, mobile))
+    const open = ([mobile, id]: string[], signal: AbortSignal) => fetch(`${servers.url}/push/stream?clientid=${id}&token=${tokens.get(mobile)}`, { signal })
+    const controllers = streams.map(() => new AbortController())
     const statuses: number[] = []
-    for (const [i, id] of clientids.entries()) statuses.push((await open(id, controllers[i].signal)).status)
+    for (const [i, stream] of streams.entries()) statuses.push((await open(stream, controllers[i].signal)).status)
     expect(statuses).toEqual([200, 200, 429])
     controllers[0].abort()
     await expect.poll(async () => (await open(next, AbortSignal.timeout(2_000)).catch(() => undefined))?.status).toBe(200)

@@ -1,4 +1,6 @@
-// The push channel of the web edition: one server-sent event stream per push client id, for a signed-in user.
+// The push channel of the web edition: one server-sent event stream per push client id, for the signed-in user
+// who holds that id (the last to sign in with it). Pushes name a client id, so a stream opened on an id the
+// session does not hold would read another account's pushes.
 // A browser's EventSource cannot send headers, so the access token comes in the query; the server's request log
 // leaves queries out (app.ts), so the token is never written down.
 
@@ -39,8 +41,11 @@ export function registerPush(app: FastifyInstance, ctx: RouteContext): void {
     const refuse = (status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text)
     if (typeof clientid !== 'string' || !CLIENT_ID.test(clientid)) return refuse(400, 'clientid is required')
     // Pushes are the user's own, whichever host issued the session (a tester's is the development host's).
-    const userId = typeof token === 'string' && token !== '' ? (tokens.userOf(token, 'prod') ?? tokens.userOf(token, 'dev')) : undefined
+    const sessionOf = (): number | undefined => (typeof token === 'string' && token !== '' ? (tokens.userOf(token, 'prod') ?? tokens.userOf(token, 'dev')) : undefined)
+    const holds = (id: number | undefined) => id !== undefined && ctx.core.sql.find('SELECT 1 FROM users WHERE id = ? AND clientid = ?', id, clientid) !== undefined
+    const userId = sessionOf()
     if (userId === undefined) return refuse(401, 'a valid access token is required')
+    if (!holds(userId)) return refuse(403, 'this client id is not signed in with this account')
     const user = String(userId)
     if (!perUser.take(user, pushStreamsPerUser)) return refuse(429, 'too many open streams for this user')
     if (!perAddress.take(req.ip, pushStreamsPerAddress)) {
@@ -75,7 +80,12 @@ export function registerPush(app: FastifyInstance, ctx: RouteContext): void {
       perUser.give(user)
       res.end()
     }
-    unsubscribe = ctx.core.push.subscribe(clientid, { write: (chunk) => res.write(chunk), end })
+    // Signed out, expired, or the id taken by a later sign-in: the stream stops at the next push.
+    const live = () => {
+      const now = sessionOf()
+      return now === userId && holds(now)
+    }
+    unsubscribe = ctx.core.push.subscribe(clientid, { write: (chunk) => res.write(chunk), end, live })
     open.add(end)
     req.raw.on('close', end)
   })

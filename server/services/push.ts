@@ -2,9 +2,11 @@
 export interface PushStream {
   write(chunk: string): void
   end(): void
+  /** Whether the session it was opened with still holds this client id; a stream that no longer does is ended. */
+  live(): boolean
 }
 
-/** Server-sent event streams by push client id; a push goes to every stream open for that id. */
+/** Server-sent event streams by push client id; a push goes to every live stream open for that id. */
 export class PushHub {
   private readonly streams = new Map<string, Set<PushStream>>()
 
@@ -26,8 +28,16 @@ export class PushHub {
     const set = this.streams.get(clientid)
     if (!set) return 0
     const frame = `data: ${JSON.stringify(payload)}\n\n`
-    for (const stream of set) stream.write(frame)
-    return set.size
+    let count = 0
+    for (const stream of [...set]) {
+      if (!stream.live()) {
+        stream.end()
+        continue
+      }
+      stream.write(frame)
+      count += 1
+    }
+    return count
   }
 
   broadcast(payload: unknown): number {
