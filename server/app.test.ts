@@ -147,6 +147,16 @@ describe('the addresses handed out', () => {
     }
     expect(answers.map((a) => a.body).join()).toContain('https://api.lumora.example/')
   })
+
+  it('name loopback, not the wildcard, when the server listens on every network without a public host', async () => {
+    const servers: RunningServers = await startServers({ hostname: '0.0.0.0', port: 0, devPort: 0, onSms: () => {} })
+    try {
+      const host = ((await (await fetch(`${servers.url}/oss/ak`)).json()) as { data: { host: string } }).data.host
+      expect(host).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//)
+    } finally {
+      await servers.close()
+    }
+  })
 })
 
 describe('dev controls', () => {

@@ -69,8 +69,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (listening) return listening
     const address = app.server.address()
     if (!address || typeof address !== 'object') return 'http://127.0.0.1'
-    const name = address.family === 'IPv6' ? `[${address.address}]` : address.address
-    return (listening = `http://${name}:${address.port}`)
+    return (listening = addressOf(address.address, address.port))
   }
   const ctx: RouteContext = {
     core,
@@ -140,6 +139,7 @@ export interface RunningServers {
   close(): Promise<void>
 }
 
+/** The address a browser on this machine reaches a listener at (a wildcard listener answers on loopback too). */
 function addressOf(hostname: string, port: number): string {
   const shown = hostname === '0.0.0.0' || hostname === '::' ? '127.0.0.1' : hostname
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`

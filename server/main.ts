@@ -63,6 +63,10 @@ Lumora dev platform server
   Dev controls:       ${servers.url}/dev/... (see server/README.md)`}
 `)
 
+if (['0.0.0.0', '::'].includes(process.env.HOST ?? '') && !process.env.LUMORA_PUBLIC_URL) {
+  console.warn('  HOST listens on every network, but the addresses the server hands out (pictures, uploads) name this machine\n  as 127.0.0.1: set LUMORA_PUBLIC_URL to the address phones on the network use, e.g. http://192.168.1.20:8787\n')
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void servers.close().then(() => process.exit(0))

@@ -156,6 +156,18 @@ describe('SMS codes and sign-in', () => {
     expect(answer.body).toMatchObject({ success: false, code: 401, data: null })
   })
 
+  it('keeps no expired keys or tokens behind as sign-ins go on', async () => {
+    server = await testServer({ tokenTtlDays: 1 })
+    const count = (table: string) => server.core.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    // A key asked for and never redeemed, and a token that runs out.
+    await sendSms(DEMO)
+    expect((await login({ mobile: DEMO, smscode: SMS })).body.success).toBe(true)
+    await server.signIn(DEMO)
+    server.clock.now += 24 * 3_600_000
+    await server.signIn(DEMO)
+    expect([count('auth_keys'), count('access_tokens')]).toEqual([0, 1])
+  })
+
   it('ends the session on logout', async () => {
     server = await testServer()
     const token = await server.signIn(DEMO)

@@ -25,6 +25,12 @@ describe('QR images', () => {
     server.clock.now += 60_000
     expect((await qr('d')).statusCode).toBe(200)
   })
+
+  it('refuses text within the character limit that is more than a code holds', async () => {
+    server = await testServer()
+    const res = await qr('中'.repeat(900))
+    expect([res.statusCode, res.body]).toEqual([400, 'data is too long for a QR code'])
+  })
 })
 
 describe('the drawing cache', () => {

@@ -52,7 +52,12 @@ export function registerQr(app: FastifyInstance, ctx: RouteContext): void {
     if (!png) {
       const wait = await ctx.limit('qrPerAddress', req)
       if (wait > 0) return reply.code(429).header('retry-after', String(wait)).type('text/plain; charset=utf-8').send(`Too many QR codes; try again in ${wait} s`)
-      png = await QRCode.toBuffer(data, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width })
+      try {
+        png = await QRCode.toBuffer(data, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width })
+      } catch {
+        // Within the character limit, text of many-byte characters can still be more than a code holds.
+        return reply.code(400).type('text/plain; charset=utf-8').send('data is too long for a QR code')
+      }
       cache.set(key, png)
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -132,6 +132,16 @@ describe('upload limits', () => {
     expect((await server.app.inject({ url: `/img/${keyFor('c')}` })).statusCode).toBe(404)
   })
 
+  it('deletes only its own files on a reset, in a folder that holds others too', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-pictures-'))
+    writeFileSync(join(dir, 'keep.txt'), 'not a picture of the store')
+    server = await testServer({ uploadDir: dir })
+    await upload(await uploadKey())
+    expect(readdirSync(dir)).toHaveLength(2)
+    server.core.reset()
+    expect(readdirSync(dir)).toEqual(['keep.txt'])
+  })
+
   it('removes the folder of a throw-away run when it closes', async () => {
     server = await testServer()
     await upload(await uploadKey())
@@ -186,7 +196,7 @@ describe('seeded pictures', () => {
     }
   })
 
-  it.each(['/img/seed/mission-water.png', '/img/seed/mission-water.svg', '/img/seed/no-such-picture.jpg'])('answers %s with 404', async (url) => {
+  it.each(['/img/seed/mission-water.png', '/img/seed/mission-water.svg', '/img/seed/no-such-picture.jpg', '/img/seed/constructor.jpg'])('answers %s with 404', async (url) => {
     server = await testServer()
     expect((await server.app.inject({ url })).statusCode).toBe(404)
   })

@@ -154,7 +154,8 @@ async function acceptUpload(core: Core, req: FastifyRequest): Promise<{ key: str
 const seedImages = new Map<string, Buffer>()
 
 function seedImage(name: string, extension: string): Buffer | undefined {
-  const picture = SEED_PICTURES[name]
+  // Own names only: the object's inherited ones ("constructor") are no pictures.
+  const picture = Object.hasOwn(SEED_PICTURES, name) ? SEED_PICTURES[name] : undefined
   if (!picture) return undefined
   const file = seedImageFile(name, picture)
   if (!file.endsWith(`.${extension}`)) return undefined

@@ -1,9 +1,12 @@
 // Uploaded pictures as files on disk under a total quota; the database row names the file.
 
 import { createHash } from 'node:crypto'
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { PictureRow, Sql } from '../db'
+
+/** The names the store gives its files (a key's hash, and the same aside while it is written). */
+const OWN_FILE = /^[0-9a-f]{64}(\.part)?$/
 
 export type PutResult = 'stored' | 'exists' | 'full'
 
@@ -49,9 +52,23 @@ export class PictureStore {
     }
   }
 
-  /** Forgets every file (the rows go with the database reset). */
+  /**
+   * Forgets every file (the rows go with the database reset). Only the store's own: the folder is a setting, and
+   * whatever else lives in it is not the store's to delete. The folder goes too once nothing else is left in it.
+   */
   clear(): void {
-    rmSync(this.dir, { recursive: true, force: true })
+    let names: string[]
+    try {
+      names = readdirSync(this.dir)
+    } catch {
+      names = []
+    }
+    for (const name of names) if (OWN_FILE.test(name)) rmSync(join(this.dir, name), { force: true })
+    try {
+      rmdirSync(this.dir)
+    } catch {
+      // Not empty, or not there.
+    }
     this.made = false
   }
 

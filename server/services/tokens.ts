@@ -21,6 +21,8 @@ export class TokenDesk {
 
   issueAuthKey(userId: number, host: HostKind): string {
     const key = randomToken()
+    // Keys that were never redeemed would otherwise stay for good.
+    this.sql.run('DELETE FROM auth_keys WHERE expires_at < ?', this.clock())
     this.sql.run('INSERT INTO auth_keys (key_hash, user_id, expires_at, host) VALUES (?, ?, ?, ?)', sha256(key), userId, this.clock() + AUTH_KEY_TTL_MS, host)
     return key
   }
@@ -36,6 +38,7 @@ export class TokenDesk {
     const token = randomToken()
     const now = this.clock()
     const expiresAt = now + this.accessTtlDays * DAY_MS
+    this.sql.run('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?', userId, now)
     this.sql.run('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at, host) VALUES (?, ?, ?, ?, ?)', sha256(token), userId, now, expiresAt, host)
     return { token, expiresAt }
   }
