@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequest } from '@/platform'
 import { ok } from '@/platform/fake'
 import { back, open, relaunch, resetStack, state } from '@/host/stack'
+import { hideLoading, loadingIndicator, showLoading } from '@/host/ui'
 import { request } from './request'
 import { catalogue } from './catalogue'
 import { ApiFailure } from './failure'
@@ -126,7 +127,7 @@ describe('answers', () => {
   })
 })
 
-it('a silent call rejects on a dropped connection without the toast an ordinary call shows', async () => {
+it('a silent call rejects on a dropped connection without the toast an ordinary call shows, or taking down the screen\'s indicator', async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   const shown = () => Array.from(document.querySelectorAll('.van-toast__text')).filter((t) => t.textContent === '网络开小差了，请稍后重试').length
   const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -134,10 +135,12 @@ it('a silent call rejects on a dropped connection without the toast an ordinary 
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(Date.now() + 10_000)
   const before = shown()
+  showLoading()
   fake.reply('/setting/app-version', new TransportError('refused'))
   await expect(request.silent.get('SettingAppVersion')).rejects.toMatchObject({ kind: 'transport' })
   await settle()
-  expect(shown()).toBe(before)
+  expect([shown(), loadingIndicator.shown]).toEqual([before, true])
+  hideLoading()
   fake.reply('/setting/app-version', new TransportError('refused'))
   await expect(request.get('SettingAppVersion')).rejects.toMatchObject({ kind: 'transport' })
   await settle()
@@ -174,19 +177,22 @@ describe('a page that leaves', () => {
     log.mockRestore()
   })
 
-  it('lets a write it started run to its answer, which the caller still gets', async () => {
+  it.each([
+    ['a write it started', '/sign-ins', () => request.post('SignInCreate', { id: 5 })],
+    ['a silent read (the launch update check, which belongs to no screen)', '/setting/app-version', () => request.silent.get('SettingAppVersion')],
+  ])('lets %s run to its answer, which the caller still gets', async (_name, path, send) => {
     relaunch('/pages/index/index')
     open('/pages/sign-in/index')
     let answer: () => void = () => {}
     const signed = { success: true, code: 200, message: 'OK', data: { integral: 5 } }
     // Given up if it is asked to be, as a real connection is.
-    fake.reply('/sign-ins', (req: HttpRequest) =>
+    fake.reply(path, (req: HttpRequest) =>
       new Promise((resolve, reject) => {
         req.signal?.addEventListener('abort', () => reject(new TransportError('aborted', false, true)))
         answer = () => resolve({ statusCode: 200, data: signed })
       }),
     )
-    const call = request.post('SignInCreate', { id: 5 })
+    const call = send()
     back()
     answer()
     await expect(call).resolves.toEqual(signed)

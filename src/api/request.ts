@@ -143,8 +143,11 @@ function fail(name: EndpointName, word: string, detail: Record<string, unknown>,
   // A broken answer to a sign-in call may carry an auth key or a token: its body stays out of the log.
   const { body: _body, ...safe } = detail
   debug('api/request', word, { endpoint: name, ...(SIGN_IN_ENDPOINTS.has(name) ? safe : detail) })
-  hooks.idle()
-  if (toast) toastFailure(toast)
+  // A silent call (no toast) leaves the screen alone: the indicator up belongs to a screen's own loading.
+  if (toast) {
+    hooks.idle()
+    toastFailure(toast)
+  }
   throw failure
 }
 
@@ -169,7 +172,8 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
   const timeoutMs = method === 'GET' ? READ_TIMEOUT_MS : NETWORK_TIMEOUT_MS
   // A read the screen no longer needs is given up when it goes; a write runs to its end, as it may already have
   // taken integral or made an order, and its answer is what brings the app's balances up to date.
-  const signal = method === 'GET' ? hooks.signal() : undefined
+  // A silent read belongs to no screen (the launch update check): it is not given up with the page on top.
+  const signal = method === 'GET' && !silent ? hooks.signal() : undefined
   let res: HttpResponse
   try {
     res = await platform().http.request({ url: address, method, headers, body, timeoutMs, signal })
