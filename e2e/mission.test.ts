@@ -157,6 +157,20 @@ describe('the mission screen', () => {
   })
 })
 
+describe('an enlarged banner picture', () => {
+  it('closes on the browser\'s back, and the mission screen stays beneath', async () => {
+    await signInByApi(stack, page, ACCOUNTS.demo, { route: '/pages/mission/detail?id=1&status=1' })
+    await screen().getByRole('button', { name: '查看大图1' }).click()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor()
+    await page.goBack()
+    await preview.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(150)
+    assert.equal(await screen().count(), 1)
+    await screen().getByRole('button', { name: '查看大图1' }).waitFor()
+  })
+})
+
 describe('a mission address without a usable id', () => {
   for (const query of ['', '?id=abc']) {
     it(`"${query || '(none)'}" lands on 参数错误`, async () => {

@@ -49,6 +49,24 @@ describe('browser back on a page that swallows it', () => {
   })
 })
 
+describe('a screen whose code does not come', () => {
+  it('says so with a retry, and the tap fetches it again', async () => {
+    await page.goto(stack.appUrl('/pages/index/index'))
+    await onRoute(page, '/pages/index/index')
+    // The about screen's script is cut off, as a dropped connection does, until the network is back.
+    let connected = false
+    await page.route('**/u_s_e_r/assets/about-*.js', (route) => (connected ? route.continue() : route.abort('internetdisconnected')))
+    await typeAddress('/pages/about/index')
+    const about = await onRoute(page, '/pages/about/index')
+    await about.getByText('页面加载失败').waitFor()
+    connected = true
+    await about.getByRole('button', { name: '点击重试' }).click()
+    await about.getByText('页面加载失败').waitFor({ state: 'detached' })
+    await page.unroute('**/u_s_e_r/assets/about-*.js')
+    assert.equal(await about.locator('.blank-page').count(), 0)
+  })
+})
+
 describe('repeated browser back', () => {
   it('keeps the app after many presses inside it, the spare entry still there', async () => {
     await page.goto(stack.appUrl('/pages/index/index'))

@@ -178,8 +178,28 @@ export function dialogOpened(): () => void {
   }
 }
 
+/** Layers the host draws over the page (an enlarged picture, the action sheet), newest last: each closes itself. */
+const overlays: Array<() => void> = []
+
+/**
+ * A layer covers the page until the returned function is called. A back press closes the newest layer instead
+ * of the page beneath, which a user looking at the layer cannot see go.
+ */
+export function overlayOpened(close: () => void): () => void {
+  overlays.push(close)
+  return () => {
+    const at = overlays.indexOf(close)
+    if (at >= 0) overlays.splice(at, 1)
+  }
+}
+
 export function pressBack(): 'swallowed' | 'back' | 'exit' {
   if (dialogsOpen > 0) return 'swallowed'
+  const overlay = overlays.pop()
+  if (overlay) {
+    overlay()
+    return 'swallowed'
+  }
   const top = topPage.value
   if (!top) return 'exit'
   if (top.loaded && fire(top, 'backPress').some((r) => r === true)) return 'swallowed'
@@ -207,6 +227,7 @@ export function isRegisteredRoute(url: string): boolean {
 
 /** For tests: forget every page. */
 export function resetStack(): void {
+  overlays.length = 0
   state.entries = []
   state.tabs = []
   state.tabBarVisible = true

@@ -1,16 +1,21 @@
 import { reactive, readonly } from 'vue'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { $imgRoot } from '@/config'
-import { dialogOpened, state, topPage, watchLeave } from './stack'
+import { dialogOpened, overlayOpened, state, topPage, watchLeave } from './stack'
 import type { PageEntry } from './page'
 import { useGlobals } from './globals'
+import { debug } from '@/utils/debug'
 
 // Promise-shaped UI primitives over Vant, so pages await a dialog instead of wiring callbacks.
 
-/** A module fetched on first use, and only once. */
-function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+/** A module fetched on first use, and only once it has come: a fetch that failed is tried again next time. */
+export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | undefined
-  return () => (pending ??= load())
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined
+      throw error
+    }))
 }
 const toasts = lazy(() => import('./lazy/toast'))
 const dialogs = lazy(() => import('./lazy/dialog'))
@@ -21,8 +26,13 @@ export function preloadUi(): Promise<unknown> {
   return Promise.all([toasts(), dialogs(), previews()])
 }
 
+/** A toast whose code could not be fetched is dropped: what it said is not worth a failure of its own. */
+function withToasts(use: (t: Awaited<ReturnType<typeof toasts>>) => void): void {
+  toasts().then(use, (error: unknown) => debug('host/ui', 'toast code failed', error))
+}
+
 // Fetched as soon as the browser is idle after launch, so the first toast does not wait for it.
-if (typeof window !== 'undefined') (window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1)))(() => void toasts())
+if (typeof window !== 'undefined') (window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1)))(() => withToasts(() => {}))
 
 /** The page that showed the indicator: it goes when that page leaves. */
 let loadingOwner: PageEntry | undefined
@@ -66,11 +76,11 @@ watchLeave((entry) => {
 export function showToast(options: { title: string; icon?: 'none' | 'success' | 'fail'; duration?: number } | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   const icon = o.icon === 'success' || o.icon === 'fail' ? `${$imgRoot}/toast-${o.icon}.svg` : undefined
-  void toasts().then((t) => t.showToast({ message: o.title, type: icon ? 'success' : 'text', icon, duration: o.duration ?? 2000, position: 'bottom' }))
+  withToasts((t) => t.showToast({ message: o.title, type: icon ? 'success' : 'text', icon, duration: o.duration ?? 2000, position: 'bottom' }))
 }
 
 export function hideToast(): void {
-  void toasts().then((t) => t.closeToast(true))
+  withToasts((t) => t.closeToast(true))
 }
 
 export interface ModalOptions {
@@ -87,7 +97,7 @@ let dialogQueue: Promise<unknown> = Promise.resolve()
 
 export function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const turn = dialogQueue.then(() => openDialog(options))
-  dialogQueue = turn
+  dialogQueue = turn.catch(() => undefined)
   return turn
 }
 
@@ -99,9 +109,10 @@ export function showModal(options: ModalOptions): Promise<{ confirm: boolean; ca
 const dialogName = (options: ModalOptions): object => ({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content })
 
 async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const { showDialog } = await dialogs()
+  // Counted from the ask, not from the dialog's code coming: a back press meanwhile would take the page away.
   const closed = dialogOpened()
   try {
+    const { showDialog } = await dialogs()
     await showDialog({
       ...dialogName(options),
       title: options.title,
@@ -116,6 +127,7 @@ async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; ca
     })
     return { confirm: true, cancel: false }
   } catch {
+    // Dismissed, or its code could not be fetched: either way nothing was confirmed.
     return { confirm: false, cancel: true }
   } finally {
     closed()
@@ -130,12 +142,15 @@ export const actionSheet = reactive({
 })
 
 /** Resolves with the chosen item's index, or -1 when the sheet was dismissed. */
+let sheetLayer: (() => void) | undefined
+
 export function showActionSheet(itemList: string[]): Promise<number> {
-  actionSheet.resolve?.(-1)
+  settleActionSheet(-1)
   return new Promise((resolve) => {
     actionSheet.items = itemList
     actionSheet.resolve = resolve
     actionSheet.show = true
+    sheetLayer = overlayOpened(() => settleActionSheet(-1))
   })
 }
 
@@ -143,6 +158,8 @@ export function settleActionSheet(index: number): void {
   const resolve = actionSheet.resolve
   actionSheet.resolve = undefined
   actionSheet.show = false
+  sheetLayer?.()
+  sheetLayer = undefined
   resolve?.(index)
 }
 
@@ -181,5 +198,7 @@ export function stopPullDownRefresh(): void {
 export async function previewImage(options: { urls: string[]; current?: number | string }): Promise<void> {
   const start = typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
   const { showImagePreview } = await previews()
-  showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: false })
+  let layerClosed = () => {}
+  const preview = showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: false, onClose: () => layerClosed() })
+  if (preview) layerClosed = overlayOpened(() => preview.close())
 }
