@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { buildUrl, parseUrl, stackState } from '@/host'
 import { actionSheet, settleActionSheet } from '@/host/ui'
 import type { WeChatShareOptions } from '@/platform'
 import { mountHost, notices, showPage } from '@/test/mount'
+import WebFrame from './WebFrame.vue'
 
 const PAGE = 'https://news.example/a?x=1&y=2#top'
 const share = { isShare: 1, shareTitle: '春季健康节', shareDescription: '好礼相送', isShareHeader: 0, isShareDownload: 1 }
@@ -30,11 +31,16 @@ beforeEach(() => {
 })
 
 describe('loading an address', () => {
-  it('shows a web address in a sandboxed frame that cannot reach the app', async () => {
+  it('shows a web address in a sandboxed frame that keeps its own origin, so its storage works', async () => {
     await openWebview({ url: PAGE })
     const frame = page.querySelector('iframe')!
     expect(frame.getAttribute('src')).toBe(PAGE)
-    expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    expect(frame.getAttribute('sandbox')?.split(' ')).toContain('allow-same-origin')
+  })
+
+  it('gives a page of the app\'s own origin no origin at all, so it cannot reach the app\'s storage', () => {
+    const frame = mount(WebFrame, { props: { src: `${window.location.origin}/img/page.html` } })
+    expect(frame.get('iframe').attributes('sandbox')?.split(' ')).not.toContain('allow-same-origin')
   })
 
   it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'not an address'])(
