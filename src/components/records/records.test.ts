@@ -62,6 +62,19 @@ describe('the star-diamond records', () => {
     await vi.waitFor(() => expect(wrapper.findAll('.record-row')).toHaveLength(1))
     expect(fake.requests.filter((r) => r.url.includes('/integrals/log/1')).map((r) => r.url.split('?')[1])).toEqual(['page=1', 'page=1'])
   })
+
+  it('a later page that failed is not asked for again on every scroll, only by its retry', async () => {
+    fake.reply('/integrals/log/1', paged([{ description: '签到', created_at: '2024-05-02', number: 1 }], 3))
+    fake.reply('/integrals/log/2', paged([], 0))
+    const { wrapper } = await mountPageAt(IntegralRecordPage, '/pages/integral/record')
+    fake.reply('/integrals/log/1', { statusCode: 500, data: '' })
+    for (let i = 0; i < 6; i++) await wrapper.get('[data-pane="0"]').trigger('scroll')
+    await vi.waitFor(() => expect(wrapper.find('button.paging-footer--retry').exists()).toBe(true))
+    const secondPages = () => fake.requests.filter((r) => r.url.endsWith('/integrals/log/1?page=2')).length
+    expect(secondPages()).toBe(1)
+    await wrapper.get('button.paging-footer--retry').trigger('click')
+    expect(secondPages()).toBe(2)
+  })
 })
 
 describe('the star-power records', () => {
