@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { globals } from '@/test/mount'
+import { back, open } from '@/host/stack'
+import { globals, mountRouteInPage } from '@/test/mount'
 import Share from './Share.vue'
 
 enableAutoUnmount(afterEach)
@@ -55,5 +56,16 @@ describe('share sheet', () => {
     ;(document.querySelector('.share-sheet__title') as HTMLElement).click()
     expect(wrapper.emitted('update:isShow')).toEqual([[false]])
     expect(wrapper.emitted('shareResult')).toBeUndefined()
+  })
+
+  it('is covered by a page opened above its own, and back with it', async () => {
+    mountRouteInPage(Share, '/pages/mission/reading', { id: '3' }, { props })
+    expect(document.querySelector('.share-sheet')).not.toBeNull()
+    open('/pages/mission/detail?id=9')
+    await flushPromises()
+    expect(document.querySelector('.share-sheet')).toBeNull()
+    back()
+    await flushPromises()
+    expect(document.querySelector('.share-sheet')).not.toBeNull()
   })
 })
