@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
+import { TransportError } from '@/platform'
 import { topPage } from '@/host/stack'
 import SignUpPage from '@/pages/share/index.vue'
 import { mountRouteInPage } from '@/test/mount'
@@ -29,6 +30,17 @@ describe('the sign-up page', () => {
     const { wrapper } = await openSignUp({ invite: 'A/B?c' })
     expect(sent('/index/inviter-info/')[0].url).toMatch(/\/index\/inviter-info\/A%2FB%3Fc$/)
     expect(wrapper.get('[data-inviter]').text()).toBe('星光旅人')
+  })
+
+  it('a look-up that did not come through says so under the avatar, and its retry asks again', async () => {
+    fake.reply('/index/inviter-info/', new TransportError('refused'))
+    const { wrapper } = await openSignUp({ invite: 'LUMOSTAR' })
+    const retry = () => wrapper.find('button.sign-up__retry')
+    expect(retry().text()).toBe('邀请人加载失败，点击重试')
+    fake.reply('/index/inviter-info/', ok({ avatar: '', nickname: '星光旅人' }))
+    await retry().trigger('click')
+    await flushPromises()
+    expect([wrapper.get('[data-inviter]').text(), retry().exists(), sent('/index/inviter-info/').length]).toEqual(['星光旅人', false, 2])
   })
 
   it('without a code asks nobody and still signs up', async () => {

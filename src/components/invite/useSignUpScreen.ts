@@ -23,6 +23,9 @@ export function useSignUpScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
   const user = useUserStore()
   const notices = () => toValue(popup)
   const inviter = ref<InviterInfo>({ avatar: '', nickname: '' })
+  /** The look-up did not come through (no answer, a broken one): said under the avatar, with a retry. */
+  const inviterFailed = ref(false)
+  let lookingUp = false
   const form = reactive({ mobile: '', smscode: '' })
   const agree = ref(false)
   const submit = ref(false)
@@ -42,14 +45,21 @@ export function useSignUpScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
   }
 
   async function loadInviter(): Promise<void> {
+    if (lookingUp) return
+    lookingUp = true
+    inviterFailed.value = false
     try {
       const res = await inviterInfo(invite)
       if (res.success) inviter.value = res.data
       else showError(res, notices())
     } catch (error) {
+      if (!isApiFailure(error) || error.kind !== 'aborted') inviterFailed.value = true
       logUnexpected('components/invite', error)
+    } finally {
+      lookingUp = false
     }
   }
+  const retryInviter = () => void loadInviter()
 
   const onSendVerifyCode = () => sendCode(form.mobile)
 
@@ -83,5 +93,5 @@ export function useSignUpScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
   /** The keyboard has closed: put the layout back. */
   const onBlur = () => pageScrollTo({ scrollTop: 0, duration: 0 })
 
-  return reactive({ inviter, form, agree, submit, sms, load, onSendVerifyCode, onSubmit, onBlur })
+  return reactive({ inviter, inviterFailed, form, agree, submit, sms, load, retryInviter, onSendVerifyCode, onSubmit, onBlur })
 }
