@@ -229,6 +229,27 @@ describe('the 401 path', () => {
     expect(openedRoutes()).toEqual(['/pages/user/login?'])
   })
 
+  it('a late 401 to a call of the page beneath leaves the login screen it opened alone', async () => {
+    const refusedToasts = () => Array.from(document.querySelectorAll('.van-toast__text')).filter((t) => t.textContent === '登录未完成，请重新获取验证码后再试').length
+    const before = refusedToasts()
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
+    vi.setSystemTime(Date.now() + 40_000)
+    fake.store.set('user', { id: 1 })
+    relaunch('/pages/index/index')
+    let late: () => void = () => {}
+    fake.reply('/integrals', () => new Promise((resolve) => (late = () => resolve(expired()))))
+    const held = request.get('IntegralIndex')
+    fake.fallback = expired()
+    await expect(request.get('IndexPerson')).rejects.toMatchObject({ kind: 'unauthorized' })
+    vi.advanceTimersByTime(4000)
+    late()
+    await expect(held).rejects.toMatchObject({ kind: 'unauthorized' })
+    vi.useRealTimers()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(refusedToasts()).toBe(before)
+    expect(openedRoutes()).toEqual(['/pages/index/index?', '/pages/user/login?isReset=2'])
+  })
+
   it('gives isReset 1 without a stored person record', async () => {
     fake.fallback = expired()
     await request.get('IndexPerson').catch(() => {})

@@ -36,11 +36,13 @@ export interface ClientHooks {
    * Gives false when the login screen is already showing.
    */
   openLogin(reason: 1 | 2): boolean
+  /** Whether the login screen is the one on top, so a call starting now is the login screen's own. */
+  onLoginScreen(): boolean
   /** Aborted when the screen that makes the call goes away; the call then ends quietly. */
   signal(): AbortSignal | undefined
 }
 
-let hooks: ClientHooks = { notice: () => {}, idle: () => {}, openLogin: () => false, signal: () => undefined }
+let hooks: ClientHooks = { notice: () => {}, idle: () => {}, openLogin: () => false, onLoginScreen: () => false, signal: () => undefined }
 
 export function configureClient(given: ClientHooks): void {
   hooks = given
@@ -124,15 +126,18 @@ function isEnvelope(value: unknown): value is ApiResponse {
   return typeof value === 'object' && value !== null && 'code' in value
 }
 
-/** An expired or rejected session: to the login screen, at most once per 3000 ms. */
-function sessionRejected(): void {
+/**
+ * An expired or rejected session: to the login screen, at most once per 3000 ms. `fromLogin`: the call was the
+ * login screen's own.
+ */
+function sessionRejected(fromLogin: boolean): void {
   const store = platform().store
   if (store.get('navigateLogin')) return
   hooks.idle()
   if (!hooks.openLogin(store.get('user') === '' ? 1 : 2)) {
-    // The login screen is already on top (a sign-in whose person read was refused): say so there, or the
-    // form would just stop.
-    toastFailure(SIGN_IN_REFUSED)
+    // The login screen is already on top. A sign-in whose person read was refused says so there, or the form
+    // would just stop; a late answer to a call of the page beneath is not the sign-in's failure.
+    if (fromLogin) toastFailure(SIGN_IN_REFUSED)
     return
   }
   store.set('navigateLogin', true)
@@ -155,6 +160,7 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
   const networkToast = silent ? undefined : '网络开小差了，请稍后重试'
   const serverToast = silent ? undefined : '服务器开小差了，请稍后重试'
   const params: Params = { ...input }
+  const fromLogin = hooks.onLoginScreen()
   const template = endpointAddress(name, domain())
   // Throws "parameter error" before anything is sent.
   let address = fillPlaceholders(template, params)
@@ -192,7 +198,7 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
     if (res.statusCode === 200 && !isEnvelope(res.data)) fail(name, 'fail', { status: 200, reason: 'no envelope', body: excerpt(res.data) }, serverToast, new ApiFailure('transport', 'malformed answer', res))
     const envelope: ApiResponse = isEnvelope(res.data) ? res.data : { success: true, code: 204, message: '', data: null }
     if (envelope.code === 401 && !SIGN_IN_ENDPOINTS.has(name)) {
-      sessionRejected()
+      sessionRejected(fromLogin)
       throw new ApiFailure('unauthorized', 'session rejected', res)
     }
     return withHeaders ? { ...res, header: lowerKeys(res.header), data: envelope } : envelope

@@ -4,16 +4,19 @@ import { open, topPage } from '@/host/stack'
 
 const LOGIN_ROUTE = '/pages/user/login'
 
+const onLoginScreen = () => topPage.value?.path === LOGIN_ROUTE
+
 /** Gives the API client the host's toast, loading indicator and login screen. */
 export function wireClient(): void {
   configureClient({
     notice: (title) => showToast({ title }),
     idle: hideLoading,
     openLogin: (reason) => {
-      if (topPage.value?.path === LOGIN_ROUTE) return false
+      if (onLoginScreen()) return false
       open(`${LOGIN_ROUTE}?isReset=${reason}`)
       return true
     },
+    onLoginScreen,
     // A call belongs to the page on top when it starts: the page the user is acting on.
     signal: () => topPage.value?.requests.signal,
   })
