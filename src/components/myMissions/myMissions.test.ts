@@ -44,6 +44,8 @@ describe('my missions', () => {
     answer(paged([entry(2)], 2))
     await flushPromises()
     expect(footer(wrapper, 0)).toBe('- 上拉加载 -')
+    // The test document lays nothing out: the list that grew is given a height of its own.
+    Object.defineProperty(pane(wrapper, 0).element, 'scrollHeight', { configurable: true, value: 40 })
     await pane(wrapper, 0).trigger('scroll')
     expect(footer(wrapper, 0)).toBe('- 嘻嘻嘻，已经到底了啦 -')
     expect(sent(2)).toEqual(['1', '2'])
