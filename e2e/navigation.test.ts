@@ -51,7 +51,9 @@ describe('browser back on a page that swallows it', () => {
 
 describe('a screen whose code does not come', () => {
   it('says so with a retry, and the tap fetches it again', async () => {
+    // A fresh document: an address that differs only after "#" would keep the scripts already fetched.
     await page.goto(stack.appUrl('/pages/index/index'))
+    await page.reload()
     await onRoute(page, '/pages/index/index')
     // The about screen's script is cut off, as a dropped connection does, until the network is back.
     let connected = false
