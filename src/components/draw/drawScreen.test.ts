@@ -149,6 +149,16 @@ describe('loading', () => {
     expect(drawCalls()).toBe(0)
     expect(wrapper.get('[data-stat="times"]').text()).toBe('剩余抽奖次数：2次')
   })
+
+  it('missions that failed to load: their card says so, and its retry brings them', async () => {
+    const { wrapper } = await openDraw(2, prizes, '/activities/missions/')
+    const retry = () => wrapper.find('button.draw-missions__retry')
+    expect(retry().text()).toBe('任务加载失败，点击重试')
+    fake.reply('/activities/missions/', ok([shareMission, platformMission]))
+    await retry().trigger('click')
+    await flushPromises()
+    expect([retry().exists(), wrapper.findAll('.draw-missions__item').length]).toEqual([false, 2])
+  })
 })
 
 describe('a platform mission', () => {

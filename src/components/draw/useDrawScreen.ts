@@ -124,6 +124,16 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     },
   })
 
+  /** The missions that earn draws: when they failed to load, their card says so with a retry. */
+  const missionsLoad = useLoad({
+    source: 'components/draw',
+    popup: notices,
+    request: () => activityMissions(id.value),
+    apply: (data) => {
+      missions.value = data
+    },
+  })
+
   /** The run in progress: its remaining steps and the cell it stops on. */
   let run: { steps: LightStep[]; target: number } | undefined
 
@@ -145,13 +155,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     await Promise.all([
       prizes.run().finally(settled),
       detail.run().finally(settled),
-      activityMissions(id.value)
-        .then((res) => {
-          if (res.success) missions.value = res.data
-          else showError(res, notices())
-        })
-        .catch((error: unknown) => logUnexpected('components/draw', error))
-        .finally(settled),
+      missionsLoad.run().finally(settled),
     ])
   }
 
@@ -328,6 +332,8 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     cells,
     missions,
     times,
+    missionsFailed: missionsLoad.failed,
+    retryMissions: missionsLoad.retry,
     timesFailed: timesLoad.failed,
     getTime: timesLoad.run,
     limited,
