@@ -57,6 +57,8 @@ describe('the sign-in screen', () => {
     const { wrapper } = mountRouteInPage(SignInPage, '/pages/sign-in/index', { id: '1' })
     await flushPromises()
     expect(wrapper.find('[data-stat="continue-day"]').exists()).toBe(false)
+    // Nor are the days before today drawn as missed: without the log nobody knows.
+    expect(wrapper.findAll('.sign-in__day--missed')).toHaveLength(0)
     fake.reply('/sign-ins/log/1', ok({ continue_day: 2, date: ['2026-07-14'] }))
     await wrapper.get('.sign-in__retry').trigger('click')
     await flushPromises()
