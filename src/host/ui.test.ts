@@ -31,6 +31,15 @@ describe('a back press over a layer the host draws', () => {
     expect(pressBack()).toBe('back')
   })
 
+  it('keeps one layer for the one viewer when two pictures are opened at once (two quick taps)', async () => {
+    const preview = () => document.querySelector<HTMLElement>('.van-image-preview')
+    await Promise.all([previewImage({ urls: ['https://img.example/a.png'] }), previewImage({ urls: ['https://img.example/b.png'] })])
+    await flushPromises()
+    expect(pressBack()).toBe('swallowed')
+    await vi.waitFor(() => expect(preview()?.style.display).toBe('none'))
+    expect(pressBack()).toBe('back')
+  })
+
   it('closes the action sheet as dismissed and leaves the page beneath', async () => {
     const choice = showActionSheet(['微信好友', '朋友圈'])
     expect(pressBack()).toBe('swallowed')

@@ -195,10 +195,17 @@ export function stopPullDownRefresh(): void {
   for (const entry of state.entries) entry.refreshing = false
 }
 
+let previewLayer: (() => void) | undefined
+function endPreviewLayer(): void {
+  previewLayer?.()
+  previewLayer = undefined
+}
+
 export async function previewImage(options: { urls: string[]; current?: number | string }): Promise<void> {
   const start = typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
   const { showImagePreview } = await previews()
-  let layerClosed = () => {}
-  const preview = showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: false, onClose: () => layerClosed() })
-  if (preview) layerClosed = overlayOpened(() => preview.close())
+  // There is one viewer: a second picture opened over it (two quick taps) replaces the first, and so its layer.
+  endPreviewLayer()
+  const preview = showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: false, onClose: () => endPreviewLayer() })
+  if (preview) previewLayer = overlayOpened(() => preview.close())
 }
