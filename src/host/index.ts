@@ -2,7 +2,7 @@
 export { routes, findRoute, isTabRoute, ENTRY_ROUTE, type RouteDef } from './routes'
 export { parseUrl, buildUrl, type Query } from './query'
 export { open, redirect, relaunch, switchTab, back, pressBack, replaceQuery, topPage, isTop, isRegisteredRoute, state as stackState } from './stack'
-export { useOnTop } from './onTop'
+export { useOnTop, useOverlay } from './onTop'
 export {
   onLoad,
   onShow,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { back, open } from '@/host/stack'
+import { back, open, pressBack, state as stackState } from '@/host/stack'
 import { globals, mountRouteInPage } from '@/test/mount'
 import Share from './Share.vue'
 
@@ -67,5 +67,12 @@ describe('share sheet', () => {
     back()
     await flushPromises()
     expect(document.querySelector('.share-sheet')).not.toBeNull()
+  })
+
+  it('is closed by a back press, which leaves its page where it is', () => {
+    const { wrapper } = mountRouteInPage(Share, '/pages/mission/reading', { id: '3' }, { props })
+    expect(pressBack()).toBe('swallowed')
+    expect(wrapper.emitted('update:isShow')).toEqual([[false]])
+    expect(stackState.entries.map((e) => e.path)).toEqual(['/pages/mission/reading'])
   })
 })
