@@ -250,6 +250,19 @@ describe('the 401 path', () => {
     expect(openedRoutes()).toEqual(['/pages/index/index?', '/pages/user/login?isReset=2'])
   })
 
+  it('a late 401 to a call of a session since replaced opens no login screen over the new one', async () => {
+    fake.store.set('user', { id: 1 })
+    fake.store.set('accessToken', 'old')
+    relaunch('/pages/index/index')
+    let late: () => void = () => {}
+    fake.reply('/sign-ins', () => new Promise((resolve) => (late = () => resolve(expired()))))
+    const held = request.post('SignInCreate', { id: 5 })
+    fake.store.set('accessToken', 'new')
+    late()
+    await expect(held).rejects.toMatchObject({ kind: 'unauthorized' })
+    expect(openedRoutes()).toEqual(['/pages/index/index?'])
+  })
+
   it('gives isReset 1 without a stored person record', async () => {
     fake.fallback = expired()
     await request.get('IndexPerson').catch(() => {})

@@ -198,7 +198,8 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
     if (res.statusCode === 200 && !isEnvelope(res.data)) fail(name, 'fail', { status: 200, reason: 'no envelope', body: excerpt(res.data) }, serverToast, new ApiFailure('transport', 'malformed answer', res))
     const envelope: ApiResponse = isEnvelope(res.data) ? res.data : { success: true, code: 204, message: '', data: null }
     if (envelope.code === 401 && !SIGN_IN_ENDPOINTS.has(name)) {
-      sessionRejected(fromLogin)
+      // A refusal of a session already replaced (signed in again while the call was out) says nothing of the new one.
+      if (platform().store.get<string>('accessToken') === token) sessionRejected(fromLogin)
       throw new ApiFailure('unauthorized', 'session rejected', res)
     }
     return withHeaders ? { ...res, header: lowerKeys(res.header), data: envelope } : envelope
