@@ -178,7 +178,10 @@ export function dialogOpened(): () => void {
   }
 }
 
-/** Layers the host draws over the page (an enlarged picture, the action sheet), newest last: each closes itself. */
+/**
+ * Layers over the page (an enlarged picture, a sheet, a dialog), newest last. Each leaves the list when it has
+ * really closed: one that refuses (a dialog whose order is out) keeps taking the back press.
+ */
 const overlays: Array<() => void> = []
 
 /**
@@ -195,7 +198,7 @@ export function overlayOpened(close: () => void): () => void {
 
 export function pressBack(): 'swallowed' | 'back' | 'exit' {
   if (dialogsOpen > 0) return 'swallowed'
-  const overlay = overlays.pop()
+  const overlay = overlays[overlays.length - 1]
   if (overlay) {
     overlay()
     return 'swallowed'
