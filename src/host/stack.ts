@@ -159,26 +159,6 @@ export function back(n = 1): void {
 }
 
 /**
- * A system back press (browser back, Android back, the bar's arrow). The page may swallow it.
- * Returns "exit" when the press would leave the app (on a tab page).
- */
-/** System dialogs waiting for their answer. */
-let dialogsOpen = 0
-
-/**
- * A system dialog is up until the returned function is called. Meanwhile back presses are swallowed: its
- * question belongs to the page beneath, which must still be there when it is answered.
- */
-export function dialogOpened(): () => void {
-  dialogsOpen += 1
-  let closed = false
-  return () => {
-    if (!closed) dialogsOpen -= 1
-    closed = true
-  }
-}
-
-/**
  * Layers over the page (an enlarged picture, a sheet, a dialog), newest last. Each leaves the list when it has
  * really closed: one that refuses (a dialog whose order is out) keeps taking the back press.
  */
@@ -196,8 +176,17 @@ export function overlayOpened(close: () => void): () => void {
   }
 }
 
+/**
+ * A system dialog is up until the returned function is called: a layer no back press closes, as its question
+ * belongs to the page beneath, which must still be there when it is answered.
+ */
+export const dialogOpened = (): (() => void) => overlayOpened(() => {})
+
+/**
+ * A system back press (browser back, Android back, the bar's arrow). The page may swallow it.
+ * Returns "exit" when the press would leave the app (on a tab page).
+ */
 export function pressBack(): 'swallowed' | 'back' | 'exit' {
-  if (dialogsOpen > 0) return 'swallowed'
   const overlay = overlays[overlays.length - 1]
   if (overlay) {
     overlay()

@@ -141,9 +141,9 @@ export const actionSheet = reactive({
   resolve: undefined as ((index: number) => void) | undefined,
 })
 
-/** Resolves with the chosen item's index, or -1 when the sheet was dismissed. */
 let sheetLayer: (() => void) | undefined
 
+/** Resolves with the chosen item's index, or -1 when the sheet was dismissed. */
 export function showActionSheet(itemList: string[]): Promise<number> {
   settleActionSheet(-1)
   return new Promise((resolve) => {
