@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { isMobile, toId } from '@/utils'
 import { useSmsCode } from '@/composables/useSmsCode'
+import { useLoad } from '@/composables/useLoad'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 
 const DOWNLOAD_ROUTE = '/pages/download/wap?isRegistered=1'
@@ -23,9 +24,6 @@ export function useSignUpScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
   const user = useUserStore()
   const notices = () => toValue(popup)
   const inviter = ref<InviterInfo>({ avatar: '', nickname: '' })
-  /** The look-up did not come through (no answer, a broken one): said under the avatar, with a retry. */
-  const inviterFailed = ref(false)
-  let lookingUp = false
   const form = reactive({ mobile: '', smscode: '' })
   const agree = ref(false)
   const submit = ref(false)
@@ -41,25 +39,25 @@ export function useSignUpScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
     const activityMissionId = toId(query.activityMissionId)
     activity = { ...(activityId && { activityId }), ...(activityMissionId && { activityMissionId }) }
     terminal = terminalCode(platform().system.info().userAgent)
-    if (invite !== '') void loadInviter()
+    if (invite !== '') void inviterLoad.run()
   }
 
-  async function loadInviter(): Promise<void> {
-    if (lookingUp) return
-    lookingUp = true
-    inviterFailed.value = false
-    try {
-      const res = await inviterInfo(invite)
-      if (res.success) inviter.value = res.data
-      else showError(res, notices())
-    } catch (error) {
-      if (!isApiFailure(error) || error.kind !== 'aborted') inviterFailed.value = true
-      logUnexpected('components/invite', error)
-    } finally {
-      lookingUp = false
-    }
-  }
-  const retryInviter = () => void loadInviter()
+  /**
+   * Who invites. A look-up that did not come through (no answer, a broken one) is said under the avatar with a
+   * retry; a refusal (an unknown code) is said in a notice, and a retry would bring nothing.
+   */
+  const inviterLoad = useLoad({
+    source: 'components/invite',
+    popup: notices,
+    request: () => inviterInfo(invite),
+    apply: (data) => {
+      inviter.value = data
+    },
+    refused: (res) => {
+      showError(res, notices())
+      return false
+    },
+  })
 
   const onSendVerifyCode = () => sendCode(form.mobile)
 
@@ -93,5 +91,5 @@ export function useSignUpScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
   /** The keyboard has closed: put the layout back. */
   const onBlur = () => pageScrollTo({ scrollTop: 0, duration: 0 })
 
-  return reactive({ inviter, inviterFailed, form, agree, submit, sms, load, retryInviter, onSendVerifyCode, onSubmit, onBlur })
+  return reactive({ inviter, inviterFailed: inviterLoad.failed, form, agree, submit, sms, load, retryInviter: inviterLoad.retry, onSendVerifyCode, onSubmit, onBlur })
 }
