@@ -41,6 +41,20 @@ describe('the podium', () => {
   })
 })
 
+describe('an empty ranking', () => {
+  it('says it is empty once the answer is in, not while it is on its way, and keeps the own row', async () => {
+    let answer: (v: ReturnType<typeof ok>) => void = () => {}
+    fake.reply('/experiences/ranking', () => new Promise((resolve) => (answer = resolve)))
+    const { wrapper } = await mountPageAt(RankingPage, '/pages/ranking/index', me)
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    answer(ok({ ranking: [], user: { rank: 1, user: entry(1) } }))
+    await flushPromises()
+    expect(wrapper.find('.empty-state').text()).toContain('暂无排名')
+    expect(wrapper.find('.podium').exists()).toBe(false)
+    expect(ownRow(wrapper).exists()).toBe(true)
+  })
+})
+
 describe('a ranking that fails to load', () => {
   it.each([
     ['a dropped connection', new TransportError('offline')],

@@ -31,6 +31,8 @@ export function podium(ranking: readonly RankingEntry[]): Array<{ place: PodiumP
 export function useRankingScreen(popup: MaybeRefOrGetter<ErrorSink | undefined>) {
   const ranking = ref<RankingEntry[]>([])
   const own = ref<{ rank: string } | null>({ rank: '' })
+  /** The board has come: from then on an empty ranking is said to be empty, not left blank. */
+  const loaded = ref(false)
   /** Loads the ranking; when it fails, the screen says so and offers to load it again. */
   const board = useLoad({
     source: 'ranking/initeData',
@@ -40,6 +42,7 @@ export function useRankingScreen(popup: MaybeRefOrGetter<ErrorSink | undefined>)
     indicator: true,
     apply: (data) => {
       ranking.value = data.ranking
+      loaded.value = true
       own.value = data.user?.user ? { rank: data.user.rank } : null
     },
   })
@@ -48,5 +51,7 @@ export function useRankingScreen(popup: MaybeRefOrGetter<ErrorSink | undefined>)
   /** Everyone after the podium, with their own rank. */
   const rest = computed(() => ranking.value.slice(3))
 
-  return reactive({ ranking, places, rest, own, failed: board.failed, initeData: board.run, onRetry: board.retry })
+  const empty = computed(() => loaded.value && ranking.value.length === 0)
+
+  return reactive({ ranking, places, rest, own, empty, failed: board.failed, initeData: board.run, onRetry: board.retry })
 }
