@@ -69,6 +69,27 @@ const serverRules = [
   },
 ]
 
+// Every layer over a page (dialog, popup, picker, sheet, guide) is built on src/components/layer/LayerPopup.vue,
+// which puts it on the host's layer list, so a back press closes it before the page beneath. Vant's own layers
+// are used there and in the host's lazy pieces (system dialog, action sheet, picture viewer) only.
+const VANT_LAYERS = ['Popup', 'Overlay', 'Dialog', 'ActionSheet', 'ImagePreview', 'ShareSheet', 'showDialog', 'showConfirmDialog', 'showImagePreview']
+const layerBase = 'Build layers on src/components/layer/LayerPopup.vue, so the back press closes them first.'
+const layerBaseRules = {
+  files: ['src/**/*.ts', 'src/**/*.vue'],
+  ignores: ['**/*.test.ts', 'src/components/layer/**', 'src/host/lazy/**'],
+  rules: {
+    'no-restricted-imports': ['error', {
+      paths: [{ name: 'vant', importNames: VANT_LAYERS, message: layerBase }],
+      // Their style sheets (a path with a dot) stay free.
+      patterns: [{ regex: '^vant/(es|lib)/(popup|overlay|dialog|action-sheet|image-preview|share-sheet)(/[^.]*)?$', message: layerBase }],
+    }],
+    // Also when Vant is registered globally, in either spelling.
+    'vue/no-restricted-html-elements': ['error', { element: VANT_LAYERS.filter((n) => /^[A-Z]/.test(n)).flatMap((n) => [`Van${n}`, `van-${n.replace(/\B[A-Z]/g, (c) => `-${c}`).toLowerCase()}`]), message: layerBase }],
+    // A component that calls itself a dialog is one: the base gives it that role, with its place on the list.
+    'vue/no-restricted-static-attribute': ['error', { key: 'role', value: 'dialog', message: layerBase }, { key: 'aria-modal', message: layerBase }],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'bench/out/**', 'e2e/out/**'] },
   js.configs.recommended,
@@ -97,5 +118,6 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   ...layerRules,
+  layerBaseRules,
   ...serverRules,
 )

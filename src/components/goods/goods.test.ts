@@ -88,9 +88,12 @@ describe('goods detail and the exchange dialog', () => {
     await wrapper.get('.foot-bar .primary-button').trigger('click')
     open('/pages/user/login?isReset=2')
     await flushPromises()
-    expect(document.querySelector('.modal')).toBeNull()
+    // Kept in the document for its way back, but not shown.
+    const shown = () => document.querySelector<HTMLElement>('.modal')?.closest<HTMLElement>('.layer-popup')?.style.display !== 'none'
+    expect(shown()).toBe(false)
     back()
     await flushPromises()
+    expect(shown()).toBe(true)
     expect(document.querySelector('.exchange__primary')?.textContent).toContain('兑换')
   })
 

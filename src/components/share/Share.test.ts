@@ -9,6 +9,7 @@ enableAutoUnmount(afterEach)
 const props = { isShow: true, href: 'https://lumora.example/u_s_e_r#/pages/mission/reading?id=3', title: '春季新品', description: '一起来看', icon: '/static/img/icon-lumo.png' }
 const mountSheet = () => mount(Share, { props, global: globals })
 const toastText = () => Array.from(document.querySelectorAll('.van-toast__text')).map((t) => t.textContent)
+const sheetShown = () => [...document.querySelectorAll<HTMLElement>('.layer-popup')].some((el) => el.style.display !== 'none')
 const tap = (name: string) => (Array.from(document.querySelectorAll('.share-sheet__target')).find((b) => b.textContent?.includes(name)) as HTMLElement).click()
 
 describe('share sheet', () => {
@@ -52,7 +53,7 @@ describe('share sheet', () => {
 
   it('a tap on the dimmed background closes it without a result', async () => {
     const wrapper = mountSheet()
-    ;(document.querySelector('.share-sheet') as HTMLElement).click()
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
     ;(document.querySelector('.share-sheet__title') as HTMLElement).click()
     expect(wrapper.emitted('update:isShow')).toEqual([[false]])
     expect(wrapper.emitted('shareResult')).toBeUndefined()
@@ -60,13 +61,13 @@ describe('share sheet', () => {
 
   it('is covered by a page opened above its own, and back with it', async () => {
     mountRouteInPage(Share, '/pages/mission/reading', { id: '3' }, { props })
-    expect(document.querySelector('.share-sheet')).not.toBeNull()
+    expect(sheetShown()).toBe(true)
     open('/pages/mission/detail?id=9')
     await flushPromises()
-    expect(document.querySelector('.share-sheet')).toBeNull()
+    expect(sheetShown()).toBe(false)
     back()
     await flushPromises()
-    expect(document.querySelector('.share-sheet')).not.toBeNull()
+    expect(sheetShown()).toBe(true)
   })
 
   it('is closed by a back press, which leaves its page where it is', () => {
