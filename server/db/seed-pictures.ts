@@ -7,6 +7,7 @@ const banner = (name: string, label: string, hue: number) => seedPicture(name, {
 const tile = (name: string, label: string, hue: number) => seedPicture(name, { label, hue, shape: 'tile' })
 const avatar = (name: string, label: string, hue: number) => seedPicture(name, { label, hue, shape: 'avatar' })
 const icon = (name: string, label: string, hue: number) => seedPicture(name, { label, hue, shape: 'icon' })
+const art = (name: string, label: string, hue: number, shape: 'draw' | 'signIn') => seedPicture(name, { label, hue, shape })
 
 export const PIC = {
   mission: {
@@ -83,14 +84,14 @@ export const PIC = {
     gift: icon('prize-gift', '礼盒', 20),
   },
   activity: {
-    background: banner('activity-background', '健康月幸运抽奖', 245),
+    background: art('activity-background', '健康月幸运抽奖', 265, 'draw'),
     button: icon('activity-button', '抽奖', 10),
-    newbieBackground: banner('activity-newbie-background', '新人免费抽', 150),
+    newbieBackground: art('activity-newbie-background', '新人免费抽', 330, 'draw'),
   },
   signIn: {
-    background: banner('sign-in-background', '每日签到', 215),
+    background: art('sign-in-background', '每日签到', 215, 'signIn'),
     logo: icon('sign-in-logo', '签', 215),
-    monthBackground: banner('sign-in-month-background', '月度签到挑战', 160),
+    monthBackground: art('sign-in-month-background', '月度签到挑战', 160, 'signIn'),
   },
   verification: {
     idcardFront: tile('idcard-front', '身份证正面', 200),
