@@ -16,11 +16,13 @@ export interface SubmitThenBack {
 }
 
 /** A form sent to the server: on success a notice, then back one page a moment later (owned by the page). */
-export function useSubmitThenBack(popup: () => SubmitNotices | undefined, successText: string, backMs = 1000): SubmitThenBack {
+export function useSubmitThenBack(popup: () => SubmitNotices | undefined, successText: string, options: { backMs?: number; onSent?: () => void } = {}): SubmitThenBack {
   const backLater = useDelayedBack()
+  const backMs = options.backMs ?? 1000
   const held = useHeld(async (send: () => Promise<ApiResponse<unknown>>) => {
     const res = await send()
     if (!res.success) return showError(res, popup())
+    options.onSent?.()
     popup()?.success(successText)
     backLater(backMs)
     return LEAVING

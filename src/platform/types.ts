@@ -147,6 +147,8 @@ export interface PickedImage {
 
 export interface Platform {
   store: LocalStore
+  /** Kept while the app runs in this window (a reload keeps it), gone once the window closes. */
+  sessionStore: LocalStore
   http: Http
   push: PushService
   wechat: WeChatService

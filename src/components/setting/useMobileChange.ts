@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { showToast } from '@/host'
 import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
-import { record } from '@/api/parse'
+import { record, text } from '@/api/parse'
 import { changeMobile, sendSmsCode } from '@/api/session'
 import { useUserStore } from '@/store/user'
 import { isMobile } from '@/utils'
@@ -10,6 +10,7 @@ import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useCountdown } from '@/composables/useCountdown'
 import { useDelayedBack } from '@/composables/useDelayedBack'
+import { useFormDraft } from '@/composables/useFormDraft'
 import { LEAVING, useHeld } from '@/composables/useHeld'
 
 const CODE_SECONDS = 60
@@ -27,6 +28,12 @@ export function useMobileChange(popup: () => XPopupHandle | undefined) {
   const old = ref(true)
   const sendDisabled = ref(false)
   const sumbit = reactive({ oldCode: '', newMobile: '', newCode: '' })
+  // The codes are the user's to lose but never kept: a reload starts again at the current number.
+  const draft = useFormDraft({
+    kept: () => ({ newMobile: sumbit.newMobile }),
+    restore: (kept) => (sumbit.newMobile = text(kept.newMobile)),
+    typed: () => ({ ...sumbit }),
+  })
   const countdown = useCountdown({ from: CODE_SECONDS, onDone: () => (sendDisabled.value = false) })
   const sendText = computed(() => (countdown.left.value > 0 ? `${countdown.left.value}s` : '发送'))
   /** The code input of the step on screen. */
@@ -67,6 +74,7 @@ export function useMobileChange(popup: () => XPopupHandle | undefined) {
   const final = useHeld(async () => {
     const res = await changeMobile({ mobile: user.mobile, smscode: sumbit.oldCode, new_mobile: sumbit.newMobile, new_smscode: sumbit.newCode })
     if (res.success) {
+      draft.sent()
       user.setMobile(sumbit.newMobile)
       popup()?.success('修改号码成功')
       backLater(BACK_DELAY_MS)

@@ -178,4 +178,17 @@ describe('feedback form', () => {
     expect(fake.requests.filter((r) => r.url.includes('/feedbacks'))).toHaveLength(1)
     expect(result.busy.value).toBe(true)
   })
+
+  it('names the field of each refusal that does not, and keeps what was typed', async () => {
+    const { shown, popup } = recordingPopup()
+    const { result } = runOnRoute('/pages/feedback/index', () => useFeedbackForm(popup))
+    const typed = { realname: '白', mobile: '13800138000', content: '很好用', images: [] }
+    Object.assign(result.form, typed)
+    const refusal = { realname: ['不能超过30个字符。'], mobile: ['联系方式格式不正确。'], content: ['不能超过500个字符。'] }
+    fake.reply('/feedbacks', { data: { success: false, code: 422, message: '', data: refusal } })
+    result.onSubmit()
+    await flushPromises()
+    expect(shown).toEqual(['error:反馈人姓名：不能超过30个字符。', 'error:联系方式格式不正确。', 'error:反馈内容：不能超过500个字符。'])
+    expect(result.form).toEqual(typed)
+  })
 })

@@ -1,15 +1,25 @@
 import { computed, reactive } from 'vue'
 import { logUnexpected } from '@/api/failure'
-import { num, record, text, texts } from '@/api/parse'
+import { list, num, record, text, texts } from '@/api/parse'
 import { submitDoctor } from '@/api/verifications'
 import { storedPerson } from '@/store/user'
 import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { keptPictures, useFormDraft } from '@/composables/useFormDraft'
 import { useSubmitThenBack } from '@/composables/useSubmitThenBack'
-import { useRegionPicker, type StoredRegion } from './useRegionPicker'
+import { useRegionPicker, type RegionSnapshot, type StoredRegion } from './useRegionPicker'
 import { SUBMITTED } from './useRealnameForm'
 
 const idOrNull = (value: unknown): number | null => (num(value) > 0 ? num(value) : null)
+
+/** A region confirmed before a reload, taken back only whole: three ids, a code and its text. */
+function keptRegion(value: unknown): RegionSnapshot | undefined {
+  const kept = record(value)
+  const [province, city, district, town] = list(kept.ids).map(idOrNull)
+  const code = text(kept.code)
+  if (!province || !city || !district || code === '') return undefined
+  return { ids: [province, city, district, town ?? null], text: text(kept.text), code }
+}
 
 /** Doctor verification, prefilled from a stored (rejected) submission with its region and pictures. */
 export function useDoctorForm(popup: () => XPopupHandle | undefined) {
@@ -32,7 +42,20 @@ export function useDoctorForm(popup: () => XPopupHandle | undefined) {
   })
   const reason = text(stored.reason)
   const picker = useRegionPicker(popup)
-  const sending = useSubmitThenBack(popup, SUBMITTED)
+  const draft = useFormDraft({
+    kept: () => ({ ...form, region: picker.confirmed.value ?? null }),
+    restore: (kept) => {
+      Object.assign(form, {
+        name: text(kept.name),
+        company: text(kept.company),
+        departments: text(kept.departments),
+        representative_id: text(kept.representative_id),
+        evidenceUrl: keptPictures(kept.evidenceUrl),
+      })
+      picker.confirmed.value = keptRegion(kept.region)
+    },
+  })
+  const sending = useSubmitThenBack(popup, SUBMITTED, { onSent: draft.sent })
 
   const confirmRegion = computed(() => picker.confirmed.value?.text ?? storedText)
   const areaCode = computed(() => picker.confirmed.value?.code ?? storedCode)

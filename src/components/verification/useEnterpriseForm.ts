@@ -9,6 +9,7 @@ import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useDelayedBack } from '@/composables/useDelayedBack'
 import { LEAVING, useHeld } from '@/composables/useHeld'
+import { keptPicture, useFormDraft } from '@/composables/useFormDraft'
 import { useSubmitThenBack } from '@/composables/useSubmitThenBack'
 import { takeChoice } from './enterpriseChoice'
 import { SUBMITTED } from './useRealnameForm'
@@ -30,7 +31,19 @@ export function useEnterpriseForm(popup: () => XPopupHandle | undefined) {
   })
   const modal = reactive({ show: false })
   const authorization = ref<EnterpriseAuthorization>(toAuthorization({}))
-  const sending = useSubmitThenBack(popup, SUBMITTED)
+  const draft = useFormDraft({
+    kept: () => ({ ...form }),
+    restore: (kept) => {
+      const chosen = record(kept.enterprise)
+      Object.assign(form, {
+        realname: text(kept.realname),
+        jobNumber: text(kept.jobNumber),
+        enterprise: { value: num(chosen.value), name: text(chosen.name) },
+        workCardImage: keptPicture(kept.workCardImage),
+      })
+    },
+  })
+  const sending = useSubmitThenBack(popup, SUBMITTED, { onSent: draft.sent })
 
   onShow(() => {
     const choice = takeChoice(page)
@@ -62,6 +75,7 @@ export function useEnterpriseForm(popup: () => XPopupHandle | undefined) {
   const confirming = useHeld(async () => {
     const res = await submitEnterprise({ ...authorization.value, is_authentication: 1 })
     if (!res.success) return showError(res, popup())
+    draft.sent()
     modal.show = false
     showToast({ title: '企业认证成功', icon: 'success' })
     backLater(CONFIRMED_BACK_MS)

@@ -4,6 +4,7 @@ import { submitRealname } from '@/api/verifications'
 import { storedPerson } from '@/store/user'
 import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
+import { keptPicture, useFormDraft } from '@/composables/useFormDraft'
 import { useSubmitThenBack } from '@/composables/useSubmitThenBack'
 
 export const SUBMITTED = '已提交认证，请等待审核结果。'
@@ -16,7 +17,11 @@ export function useRealnameForm(popup: () => XPopupHandle | undefined) {
   const images = list(stored.idcard_images).map(text)
   const form = reactive({ realname: text(stored.realname), idcard: text(stored.idcard), front: images[0] ?? '', back: images[1] ?? '' })
   const reason = text(stored.reason)
-  const sending = useSubmitThenBack(popup, SUBMITTED)
+  const draft = useFormDraft({
+    kept: () => ({ ...form }),
+    restore: (kept) => Object.assign(form, { realname: text(kept.realname), idcard: text(kept.idcard), front: keptPicture(kept.front), back: keptPicture(kept.back) }),
+  })
+  const sending = useSubmitThenBack(popup, SUBMITTED, { onSent: draft.sent })
 
   function onRefresh(side: CardSide, url: string | string[]) {
     if (typeof url === 'string') form[side] = url

@@ -35,6 +35,7 @@ export function createFakeStore(): LocalStore & { dump(): Record<string, string>
 
 export interface FakePlatform extends Platform {
   store: ReturnType<typeof createFakeStore>
+  sessionStore: ReturnType<typeof createFakeStore>
   /** Every request sent, in order. */
   requests: HttpRequest[]
   uploads: UploadRequest[]
@@ -88,6 +89,7 @@ export function createFakePlatform(): FakePlatform {
 
   const fake: FakePlatform = {
     store: createFakeStore(),
+    sessionStore: createFakeStore(),
     requests: [],
     uploads: [],
     fallback: ok(null),

@@ -193,6 +193,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   }
   return {
     store,
+    sessionStore: createWebStore(window.sessionStorage),
     http: createWebHttp(options.onReachability),
     push,
     wechat: createWebWeChat(options),
