@@ -70,9 +70,9 @@ describe('a screen whose code does not come', () => {
 })
 
 describe('repeated browser back', () => {
-  it('keeps the app after many presses inside it, the spare entry still there', async () => {
+  it('after typed addresses, back returns home each time, and the next back leaves the app once', async () => {
+    await page.goto(`${stack.url}/cdn/service.html`)
     await page.goto(stack.appUrl('/pages/index/index'))
-    await page.reload()
     await onRoute(page, '/pages/index/index')
     for (let i = 0; i < 4; i++) {
       await typeAddress('/pages/about/index')
@@ -80,8 +80,8 @@ describe('repeated browser back', () => {
       await browserBack()
       await onRoute(page, '/pages/index/index')
     }
-    assert.equal(await page.evaluate(() => (history.state as Record<string, unknown> | null)?.lumora), 'top')
-    assert.ok(page.url().startsWith(stack.url))
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === '/cdn/service.html')
   })
 })
 
