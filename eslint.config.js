@@ -7,7 +7,9 @@ import globals from 'globals'
 // Imports point one way: pages → components / composables → api / store → platform, config, utils. The host
 // (stack, page hooks, UI primitives) sits beside components and composables, which use it; `app/` wires
 // everything at start-up. Each folder lists the folders above it, which it must not import.
-const layer = (name) => [`@/${name}`, `@/${name}/*`, `**/../${name}/*`]
+// A layer is reached by its alias or by any relative road to it ('../host', '../../config/index'), and by a
+// dynamic import() as well as a static one.
+const layerRegex = (names) => `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`
 const above = {
   pages: ['app'],
   components: ['pages', 'app'],
@@ -19,6 +21,7 @@ const above = {
   platform: ['pages', 'app', 'components', 'composables', 'host', 'store', 'api', 'utils', 'config'],
   config: ['pages', 'app', 'components', 'composables', 'host', 'store', 'api', 'utils'],
 }
+const layerMessage = (folder) => `src/${folder}/ must not import a layer above it (see src/README.md).`
 const layerRules = Object.entries(above).map(([folder, banned]) => ({
   files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
   // Tests drive the whole app from wherever they sit.
@@ -26,12 +29,13 @@ const layerRules = Object.entries(above).map(([folder, banned]) => ({
   rules: {
     '@typescript-eslint/no-restricted-imports': ['error', {
       patterns: [
-        { group: banned.flatMap(layer), message: `src/${folder}/ must not import a layer above it (see src/README.md).` },
+        { regex: layerRegex(banned), message: layerMessage(folder) },
         ...(folder === 'platform' ? [{ group: ['*.vue', 'vue'], message: 'platform/ knows nothing of Vue.' }] : []),
         // config holds values; the one thing it borrows is the type of a platform service.
         ...(folder === 'config' ? [{ group: ['@/platform', '@/platform/*'], allowTypeImports: true, message: 'config/ holds values only.' }] : []),
       ],
     }],
+    'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${layerRegex(banned).replace(/\//g, '\\/')}/]`, message: layerMessage(folder) }],
   },
 }))
 

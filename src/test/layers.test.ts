@@ -7,7 +7,7 @@ const eslint = new ESLint()
 
 async function layerErrors(filePath: string, code: string): Promise<number> {
   const [result] = await eslint.lintText(code, { filePath })
-  return result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').length
+  return result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports' || m.ruleId === 'no-restricted-syntax').length
 }
 
 it.each([
@@ -17,6 +17,11 @@ it.each([
   ['src/composables/x.ts', "import { toMission } from '@/components/mission/mission'", 1],
   ['src/components/x/X.ts', "import { launch } from '@/app/launch'", 1],
   ['src/utils/x.ts', "import { request } from '../api/request'", 1], // relative roads count too
+  ['src/api/x.ts', "import { open } from '../host'", 1], // the folder itself, not only a file in it
+  ['src/platform/web/x.ts', "import { $domain } from '../../config'", 1],
+  ['src/api/x.ts', "const store = () => import('@/store/user')", 1], // a dynamic import is an import
+  ['src/api/x.ts', "const host = () => import('../host/stack')", 1],
+  ['src/components/x/X.ts', "const page = () => import('@/components/home/useHomeScreen')", 0],
   ['src/platform/x.ts', "import { ref } from 'vue'", 1],
   ['src/config/x.ts', "import { platform } from '@/platform'", 1],
   ['src/config/x.ts', "import type { ShareService } from '@/platform/types'", 0], // a type of a service is a value's shape
