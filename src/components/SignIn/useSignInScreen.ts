@@ -10,7 +10,6 @@ import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { monthRange, type MonthRange } from '@/components/calendar/month'
 import { todayAwards, weekOf, type Week } from './week'
 
-export const WEEK_CARD = 1
 export const MONTH_CARD = 2
 
 /** The dialog after a sign-in: today's awards (fixed and increments merged) and the streak awards reached. */

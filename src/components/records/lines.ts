@@ -11,7 +11,6 @@ export interface RecordLine {
 }
 
 export const INCOME_LIST = 0
-export const EXPENDITURE_LIST = 1
 export const IN_EFFECT_LIST = 0
 export const EXPIRED_LIST = 1
 

@@ -1,7 +1,5 @@
 import type { Enterprise } from '@/api/verifications'
 
-export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
-
 // A Chinese character's initial is found by where it sorts among the first characters of each initial's
 // pinyin block (I, U and V begin no syllable).
 const BOUNDARIES = '阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥仨他屲夕丫帀'
