@@ -5,6 +5,7 @@ import { setBars } from '@/host/globals'
 import { handlePush } from './push'
 import { checkUpdate } from './update'
 import { wireClient } from './client'
+import { createWizardRecord } from '@/composables/wizardViewed'
 
 const reportUnexpected = (source: string) => (error: unknown) => logUnexpected(source, error)
 
@@ -50,7 +51,7 @@ export function launch(later: (task: () => void) => void = (task) => task()): vo
   setBars(info.statusBarHeight, info.platform)
   useUserStore().initUser()
   void removeDownloadedPackage(p).catch(reportUnexpected('app/package'))
-  if (p.store.get('wizardViewed') === '') p.store.set('wizardViewed', { index: false, missionDetail: false, play: false, user: false })
+  createWizardRecord()
 
   resetBadge(p)
   document.addEventListener('visibilitychange', () => {

@@ -12,6 +12,11 @@ function stored(): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? value : {}
 }
 
+/** At launch: a first run gets the record with every guide still to show. */
+export function createWizardRecord(): void {
+  if (platform().store.get('wizardViewed') === '') platform().store.set('wizardViewed', NONE_VIEWED)
+}
+
 export const wizardViewed = (name: WizardName): boolean => stored()[name] === true
 
 export function markWizardViewed(name: WizardName): void {

@@ -4,11 +4,11 @@ import { $imgRoot, $serviceUrl } from '@/config'
 import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
 import { updatePerson } from '@/api/session'
-import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useHeld } from '@/composables/useHeld'
 import { useSignInJump } from '@/composables/useSignInJump'
+import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 
 export const DEFAULT_AVATAR = `${$imgRoot}/icon-avatar.png`
 const REFRESH_STOP_MS = 1000
@@ -29,11 +29,6 @@ export const MENU: readonly MenuEntry[] = [
   { text: '帮助中心', icon: 'icon-contact', route: WEBVIEW },
   { text: '个人设置', icon: 'icon-setting', route: '/pages/setting/account' },
 ]
-
-function wizardViewed(): Record<string, unknown> {
-  const stored = platform().store.get<Record<string, unknown>>('wizardViewed')
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {}
-}
 
 /** The my tab: who is signed in, the avatar and nickname changes, the menu and the one-time guide. */
 export function useMyScreen(popup: () => XPopupHandle | undefined) {
@@ -61,7 +56,7 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
       askSignIn()
       return
     }
-    wizard.viewed = wizardViewed().user === true
+    wizard.viewed = wizardViewed('user')
     void loadPerson()
   }
 
@@ -149,9 +144,7 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
   }
 
   function onWizardImageChange() {
-    const viewed = wizardViewed()
-    viewed.user = true
-    platform().store.set('wizardViewed', viewed)
+    markWizardViewed('user')
     wizard.viewed = true
   }
 
