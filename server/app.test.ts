@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3'
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { chmodSync, linkSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServers, type RunningServers } from './app'
-import { createCore } from './core'
+import { createCore, repoRoot } from './core'
 import { DEMO, testServer, type TestServer } from './test/support'
 
 let server: TestServer
@@ -76,11 +77,13 @@ describe('the two hosts', () => {
 
   it.each([
     ['a loopback page on another port', 'http://localhost:5173', '127.0.0.1:8788', 'http://localhost:5173'],
-    ['the same host name on another port', 'http://lumora.lan:8787', 'lumora.lan:8788', 'http://lumora.lan:8787'],
+    ['a page of our own public origin', 'https://lumora.example', 'api.lumora.example', 'https://lumora.example'],
+    ['a configured page elsewhere', 'https://m.lumora.example', 'api.lumora.example', 'https://m.lumora.example'],
+    ['a page named like the Host header its caller wrote', 'http://lumora.lan:8787', 'lumora.lan:8788', undefined],
     ['another host name', 'http://lumora.example:8787', 'lumora.lan:8788', undefined],
     ['an origin that is not a web page', 'null', '127.0.0.1:8788', undefined],
   ])('lets %s read an answer, or not', async (_name, origin, hostHeader, allowed) => {
-    server = await testServer({ host: 'dev' })
+    server = await testServer({ host: 'dev', publicOrigin: { prod: 'https://lumora.example' }, corsOrigins: ['https://m.lumora.example'] })
     const res = await server.app.inject({ url: '/v1/user/goods/1', headers: { origin, host: hostHeader } })
     expect(res.json().success).toBe(true)
     expect(res.headers['access-control-allow-origin']).toBe(allowed)
@@ -103,31 +106,96 @@ describe('the two hosts', () => {
 describe('a database file', () => {
   const fileDb = () => join(mkdtempSync(join(tmpdir(), 'lumora-db-')), 'lumora.db')
 
-  it('answers a write that meets a lock held elsewhere as busy and retryable, while reads go on', async () => {
-    const db = fileDb()
-    server = await testServer({ db, busyTimeoutMs: 20 })
-    const other = new Database(db)
-    try {
-      other.exec('BEGIN IMMEDIATE')
-      const send = () => server.app.inject({ method: 'POST', url: '/v1/api/sms/verify-code', payload: { mobile: DEMO } })
-      const busy = await send()
-      expect([busy.statusCode, busy.headers['retry-after'], busy.json()]).toEqual([503, '1', { success: false, code: 503, message: 'Service Unavailable: 服务器繁忙，请稍后重试。', data: null }])
-      expect((await server.call('GET', '/v1/user/goods/1')).body.success).toBe(true)
-      other.exec('ROLLBACK')
-      expect((await send()).json().success).toBe(true)
-    } finally {
-      other.close()
+  /** A second process that holds the database's write lock until it is told to let go. */
+  async function holdLock(db: string): Promise<{ release(): Promise<void> }> {
+    const script = "const D = require('better-sqlite3'); const db = new D(process.argv[1]); db.exec('BEGIN IMMEDIATE'); console.log('held'); process.stdin.resume(); process.stdin.on('end', () => { db.exec('ROLLBACK'); process.exit(0) })"
+    const child = spawn(process.execPath, ['-e', script, db], { cwd: repoRoot, stdio: ['pipe', 'pipe', 'inherit'] })
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.once('data', () => resolve())
+      child.once('exit', (code) => reject(new Error(`the lock holder ended (${code})`)))
+    })
+    return {
+      release: () =>
+        new Promise<void>((resolve) => {
+          child.once('exit', () => resolve())
+          child.stdin.end()
+        }),
     }
+  }
+
+  it('answers a write that meets a lock held by another process as busy and retryable, while a read goes on meanwhile', async () => {
+    const db = fileDb()
+    server = await testServer({ db, busyTimeoutMs: 200 })
+    const lock = await holdLock(db)
+    try {
+      const order: string[] = []
+      const write = server.app.inject({ method: 'POST', url: '/v1/api/sms/verify-code', payload: { mobile: DEMO } }).then((res) => (order.push('write'), res))
+      const read = server.call('GET', '/v1/user/goods/1').then((res) => (order.push('read'), res))
+      const [busy, goods] = await Promise.all([write, read])
+      // The write waits without holding the loop: the read, sent after it, is answered first.
+      expect(order).toEqual(['read', 'write'])
+      expect(goods.body.success).toBe(true)
+      expect([busy.statusCode, busy.headers['retry-after'], busy.json()]).toEqual([503, '1', { success: false, code: 503, message: 'Service Unavailable: 服务器繁忙，请稍后重试。', data: null }])
+    } finally {
+      await lock.release()
+    }
+    expect((await server.call('POST', '/v1/api/sms/verify-code', { body: { mobile: DEMO } })).body.success).toBe(true)
   })
 
-  it('serves one server only: a second refuses to start, a lock left by a process that is gone is taken over', async () => {
+  it('answers a write the disk has no room for as a retryable refusal, and recovers once room returns', async () => {
+    server = await testServer()
+    const pages = server.core.db.pragma('page_count', { simple: true }) as number
+    server.core.db.pragma(`max_page_count = ${pages}`)
+    const token = await server.signIn(DEMO)
+    const send = () => server.call('POST', '/v1/user/feedbacks', { token, body: { realname: '小林', mobile: DEMO, content: '很'.repeat(500) } })
+    let full = await send()
+    for (let i = 0; i < 50 && full.status !== 503; i++) full = await send()
+    expect([full.status, full.headers['retry-after'], full.body]).toEqual([503, '1', { success: false, code: 503, message: 'Service Unavailable: 服务器暂时无法保存数据，请稍后重试。', data: null }])
+    server.core.db.pragma(`max_page_count = ${pages * 10}`)
+    expect((await send()).body.success).toBe(true)
+  })
+
+  const inUse = /in use by another server \(process \d+\)/
+  it.each([
+    ['the same path', (db: string) => db, inUse],
+    ['a symbolic link', (db: string) => (symlinkSync(db, `${db}-link`), `${db}-link`), inUse],
+    ['a path through another folder', (db: string) => join(dirname(db), '..', basename(dirname(db)), basename(db)), inUse],
+    ['a hard link', (db: string) => (linkSync(db, `${db}-hard`), `${db}-hard`), /has 2 names \(hard links\)/],
+  ])('serves one server only: a second start through %s is refused', async (_name, alias, refusal) => {
     const db = fileDb()
     const first = createCore({ db })
-    expect(() => createCore({ db })).toThrow(/in use by another server \(process \d+\)/)
+    const second = alias(db)
+    expect(() => createCore({ db: second })).toThrow(refusal)
     first.close()
-    expect(existsSync(`${db}.lock`)).toBe(false)
-    writeFileSync(`${db}.lock`, '2147483646')
+    if (refusal === inUse) createCore({ db: second }).close()
+  })
+
+  it('takes over a database whose holder is gone', async () => {
+    const db = fileDb()
     createCore({ db }).close()
+    const raw = new Database(db)
+    raw.prepare('INSERT INTO server_claim (id, pid, instance, started_at) VALUES (1, 2147483646, ?, 0)').run('gone')
+    raw.close()
+    createCore({ db }).close()
+  })
+
+  it('refuses to start on a database it cannot write, with a sentence for the operator', () => {
+    const db = fileDb()
+    createCore({ db }).close()
+    chmodSync(db, 0o444)
+    chmodSync(dirname(db), 0o555)
+    // Run as someone the file's mode applies to: the superuser writes anything.
+    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+    const start = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, LUMORA_DB: db, PORT: '0', DEV_PORT: '0', HOME: tmpdir() },
+      encoding: 'utf8',
+      timeout: 60_000,
+      ...asNobody,
+    })
+    expect(start.status).toBe(1)
+    expect(start.stderr).toMatch(/did not start: The database .* cannot be written \(SQLITE_\w+\): check that the file and its folder are writable and the disk has room/)
+    expect(start.stdout).not.toContain('Lumora dev platform server')
   })
 })
 

@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createCore, type Core, type CoreOptions } from './core'
-import { type HostKind, isBusy } from './db'
+import { type HostKind, isBusy, isStorageFailure } from './db'
 import { playFault } from './http/faults'
-import { answerCors, isLoopback } from './http/host'
+import { corsHook, isLoopback } from './http/host'
 import { registerLimits } from './http/limits'
-import type { RouteContext } from './http/route'
+import { publicOrigins, type RouteContext } from './http/route'
 import { registerRoutes } from './routes'
 
 export const JSON_BODY_LIMIT = 1024 * 1024
@@ -23,6 +23,8 @@ const isApi = (url: string) => API_PREFIXES.some((prefix) => url.startsWith(pref
 /** Envelope texts for the ways a request can fail before it reaches a route, or inside one. */
 function describeFailure(error: { code?: string; statusCode?: number }): { status: number; message: string } {
   if (isBusy(error)) return { status: 503, message: 'Service Unavailable: 服务器繁忙，请稍后重试。' }
+  // A full disk or a store that turned read-only: nothing can be kept right now, and it passes once room returns.
+  if (isStorageFailure(error)) return { status: 503, message: 'Service Unavailable: 服务器暂时无法保存数据，请稍后重试。' }
   switch (error.code) {
     case 'FST_ERR_BAD_URL':
       return { status: 400, message: 'Bad Request: 请求地址不正确。' }
@@ -43,8 +45,10 @@ function describeFailure(error: { code?: string; statusCode?: number }): { statu
 /** A failure as an envelope (API paths) or a short text, with the status the platform gives it. */
 async function answerFailure(error: unknown, req: FastifyRequest, reply: FastifyReply) {
   const failure = describeFailure(error as { code?: string; statusCode?: number })
-  if (failure.status === 503) reply.header('retry-after', '1')
-  else if (failure.status >= 500) req.log.error(error)
+  if (failure.status === 503) {
+    reply.header('retry-after', '1')
+    if (isStorageFailure(error)) req.log.warn({ err: error }, 'the database cannot store right now')
+  } else if (failure.status >= 500) req.log.error(error)
   if (!isApi(req.url)) return reply.code(failure.status).type('text/plain; charset=utf-8').send(failure.message)
   // The platform API answers refusals with HTTP 200; only a fault or a busy moment of the server keeps its status.
   const status = failure.status >= 500 || !req.url.startsWith('/v1/') ? failure.status : 200
@@ -77,6 +81,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     origin: () => core.options.publicOrigin[host] || ownOrigin(),
     limit: await registerLimits(app, core.rates, core.options.limits),
   }
+  core.origins.set(host, ctx.origin)
 
   // A body-less PUT or POST with a JSON content type is an empty parameter map, not an error.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -96,7 +101,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.header('x-content-type-options', 'nosniff')
     done()
   })
-  app.addHook('onRequest', answerCors)
+  app.addHook('onRequest', corsHook((origin) => core.options.corsOrigins.includes(origin) || publicOrigins(core).includes(origin)))
   // Preflights that may go ahead are answered by the hook; any other is a call to nowhere.
   app.options('*', (_req, reply) => reply.callNotFound())
   app.addHook('onRequest', (req, reply, done) => {

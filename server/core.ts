@@ -2,11 +2,12 @@ import { randomBytes, randomUUID } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { claimDatabase, type Data, type Db, type HostKind, openDatabase, sqlOf } from './db'
+import { cannotWrite, claimDatabase, type Data, type Db, type HostKind, isStorageFailure, openDatabase, sqlOf } from './db'
 import { seedDatabase } from './db/seed'
 import { FaultBook } from './http/faults'
 import { DEFAULT_LIMITS, RateBook, type Limits } from './http/limits'
 import type { Clock } from './lib/time'
+import { TurnQueue } from './lib/turns'
 import { PictureStore } from './services/pictures'
 import { PushHub } from './services/push'
 import { consoleDelivery, SmsDesk, type SmsDelivery } from './services/sms'
@@ -41,10 +42,16 @@ export interface CoreOptions {
   uploadDir?: string
   /** Total bytes all uploaded pictures may take. */
   uploadQuotaBytes?: number
-  /** Request budgets per client address and overall. */
+  /** Share of the quota that pictures no record names yet may take together (0–1). */
+  strayShare?: number
+  /** How long a picture no record names is kept. */
+  strayGraceMs?: number
+  /** Request budgets per client address, per user and overall. */
   limits?: Partial<Limits>
-  /** How long a write waits for a lock held by another process before the call is refused as busy. */
+  /** How long a call that meets a lock held by another process is tried again before it is refused as busy. */
   busyTimeoutMs?: number
+  /** Origins of pages elsewhere that may call the API from a browser, besides loopback pages and our own public origins. */
+  corsOrigins?: string[]
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean
   clock?: Clock
@@ -62,6 +69,8 @@ export interface ResolvedOptions {
   ossSecret: string
   publicOrigin: Partial<Record<HostKind, string>>
   limits: Limits
+  busyTimeoutMs: number
+  corsOrigins: string[]
 }
 
 /** Everything the two listeners share: one database and the live state around it. */
@@ -75,6 +84,10 @@ export interface Core extends Data {
   faults: FaultBook
   rates: RateBook
   pictures: PictureStore
+  /** QR drawings of both hosts, a few at a time (`QR_RENDERING`). */
+  qrQueue: TurnQueue
+  /** The public address of each host, as its listener names it (configured, else its own address). */
+  origins: Map<HostKind, () => string>
   /** Dev controls: the outcome (prize position, 0 for none) of the next draws of an activity. */
   nextDraws: Map<number, number[]>
   /** Wipes every table and seeds the demo data again. */
@@ -82,8 +95,12 @@ export interface Core extends Data {
   close(): void
 }
 
+/** QR drawings in hand at once, and drawings waiting for their turn; past both a request is turned away (503). */
+const QR_RENDERING = { concurrent: 1, queued: 16 }
 const DEFAULT_UPLOAD_QUOTA_BYTES = 512 * 1024 * 1024
 const DEFAULT_BUSY_TIMEOUT_MS = 250
+const DEFAULT_STRAY_SHARE = 0.5
+const DEFAULT_STRAY_GRACE_MS = 60 * 60_000
 
 /** Production must not leak or fix codes: it needs a delivery of its own and random codes. */
 function productionSms(options: CoreOptions): void {
@@ -108,23 +125,34 @@ export function createCore(options: CoreOptions = {}): Core {
     ossSecret: options.ossSecret ?? randomBytes(24).toString('base64url'),
     publicOrigin: options.publicOrigin ?? {},
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    busyTimeoutMs: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS,
+    corsOrigins: options.corsOrigins ?? [],
   }
   const now = options.clock ?? Date.now
   const inMemory = resolved.db === ':memory:'
-  const release = claimDatabase(resolved.db)
   let db: Db
   try {
-    db = openDatabase(resolved.db, options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS)
+    db = openDatabase(resolved.db)
   } catch (error) {
-    release()
+    throw isStorageFailure(error) ? cannotWrite(resolved.db, error) : error
+  }
+  let release: () => void
+  try {
+    release = claimDatabase(db, resolved.db)
+  } catch (error) {
+    db.close()
     throw error
   }
   const sql = sqlOf(db)
   const pictures = new PictureStore(
-    sql,
+    { sql, now },
     options.uploadDir ?? (inMemory ? join(tmpdir(), `lumora-uploads-${randomUUID()}`) : join(dirname(resolved.db), 'uploads')),
-    options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
-    { throwAway: inMemory && !options.uploadDir },
+    {
+      quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+      strayShare: options.strayShare ?? DEFAULT_STRAY_SHARE,
+      strayGraceMs: options.strayGraceMs ?? DEFAULT_STRAY_GRACE_MS,
+      throwAway: inMemory && !options.uploadDir,
+    },
   )
   const seed = () => seedDatabase(db, now())
   if (options.seed !== false && sql.count('SELECT COUNT(*) FROM users') === 0) seed()
@@ -141,6 +169,8 @@ export function createCore(options: CoreOptions = {}): Core {
     faults: new FaultBook(),
     rates: new RateBook(now),
     pictures,
+    origins: new Map(),
+    qrQueue: new TurnQueue(QR_RENDERING),
     nextDraws: new Map(),
     reset() {
       const tables = sql.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE 'sqlite_%'")
@@ -157,9 +187,9 @@ export function createCore(options: CoreOptions = {}): Core {
     },
     close() {
       push.closeAll()
+      release()
       db.close()
       pictures.close()
-      release()
     },
   }
 }

@@ -41,6 +41,11 @@ const servers = await startServers({
   ossSecret: process.env.LUMORA_OSS_SECRET || undefined,
   publicOrigin: { prod: urlSetting('LUMORA_PUBLIC_URL'), dev: urlSetting('LUMORA_PUBLIC_DEV_URL') },
   uploadDir: process.env.LUMORA_UPLOADS || undefined,
+  corsOrigins: (process.env.LUMORA_CORS_ORIGINS || '').split(',').map((origin) => origin.trim()).filter(Boolean).map((origin) => {
+    const url = new URL(origin)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`LUMORA_CORS_ORIGINS holds http(s) origins, got "${origin}"`)
+    return url.origin
+  }),
   logger: {
     level: process.env.LOG_LEVEL || (production ? 'info' : 'warn'),
     // Paths without their query: the push stream's access token travels there.

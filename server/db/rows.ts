@@ -201,6 +201,8 @@ export interface ActivityRow {
   rule: string
   begin_at: string | null
   end_at: string | null
+  /** Open only to accounts younger than this many days; 0 to everyone. */
+  new_user_days: number
 }
 
 /** activity_prizes */
@@ -327,4 +329,10 @@ export interface PictureRow {
   size: number
   file: string
   created_at: string
+  /** Client address that uploaded it. */
+  address: string
+  /** The user whose record named it first; null while no record names it (a stray), 0 for pictures older than owners. */
+  owner_id: number | null
+  /** Server time of the upload (ms). */
+  stored_at: number
 }

@@ -342,9 +342,10 @@ function seedActivities(insert: Insert, t: At): void {
     button_image: PIC.activity.button,
     is_consume: 0,
     integral_units: 0,
-    is_limit_times: 0,
-    limit_times: 0,
-    rule: '<p>新人专享，免费抽奖，次数不限。</p>',
+    is_limit_times: 1,
+    limit_times: 3,
+    new_user_days: 7,
+    rule: '<p>新人专享：注册7天内免费抽奖3次。</p>',
     begin_at: null,
     end_at: null,
   })

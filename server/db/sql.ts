@@ -24,6 +24,8 @@ export interface Sql {
   /** The number a `SELECT COUNT(*) ...` (or any single whole-number aggregate) answers. */
   count(sql: string, ...params: unknown[]): number
   run(sql: string, ...params: unknown[]): Database.RunResult
+  /** Rows changed by this connection since it opened (SQLite's total_changes). */
+  changes(): number
   /**
    * The named memo of this database: its values are dropped whenever a row changes, by a write of this
    * connection (SQLite's count of changed rows moves) or of another one on the same file (its data version moves).
@@ -69,7 +71,8 @@ export function sqlOf(db: Db): Sql {
     return stmt
   }
   // Two plain statements: the pragma's table form costs ten times as much.
-  const stamp = () => `${prepare('SELECT total_changes()', true).get() as number} ${prepare('PRAGMA data_version', true).get() as number}`
+  const changes = () => prepare('SELECT total_changes()', true).get() as number
+  const stamp = () => `${changes()} ${prepare('PRAGMA data_version', true).get() as number}`
   const memos = new Map<string, Memo<unknown>>()
   const find = <R>(sql: string, ...params: unknown[]) => {
     const { stmt, columns } = reader(sql)
@@ -95,6 +98,7 @@ export function sqlOf(db: Db): Sql {
       return count
     },
     run: (sql: string, ...params: unknown[]) => prepare(sql).run(...params),
+    changes,
     memo<V>(name: string) {
       let memo = memos.get(name)
       if (!memo) memos.set(name, (memo = new Memo<unknown>(stamp)))

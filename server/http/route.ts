@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoint, type CatalogueName } from '../catalogue'
 import type { Core } from '../core'
-import type { HostKind, UserRow } from '../db'
-import { Refusal, UNAUTHORIZED_TEXT, notFound, ok, type Envelope } from './envelope'
-import type { Limiter } from './limits'
+import { isBusy, type HostKind, type UserRow } from '../db'
+import { Refusal, UNAUTHORIZED_TEXT, notFound, ok, refuse, type Envelope } from './envelope'
+import type { BudgetName, Limiter } from './limits'
+import { SEED_PICTURES } from '../lib/images'
 import { asInput, type Input, type Paging } from './validate'
 
 /** What a route handler gets: the parsed call, the caller (when signed in) and the shared core. */
@@ -20,6 +21,8 @@ export interface Call {
   params: Record<string, string>
   query: Input
   body: Input
+  /** Request budgets per client address, per user and overall. */
+  limit: Limiter
 }
 
 export type Handler = (call: Call) => Envelope | Promise<Envelope>
@@ -89,14 +92,88 @@ export function api(app: FastifyInstance, ctx: RouteContext, name: CatalogueName
           params: (req.params ?? {}) as Record<string, string>,
           query: asInput(req.query, name),
           body: entry.method === 'GET' ? {} : asInput(req.body, name),
+          limit: ctx.limit,
         }
-        return await handler(call)
+        return await runPatiently(core, () => handler(call))
       } catch (error) {
         if (error instanceof Refusal) return error.toEnvelope()
         throw error
       }
     },
   })
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Runs a handler; when it meets a lock held by another process before it changed anything, it is tried again
+ * after a pause, for `busyTimeoutMs` at most, and then the busy error goes on to be answered 503. SQLite
+ * itself never waits (its busy timeout is 0): its wait would hold the event loop and every other call with it.
+ */
+async function runPatiently(core: Core, run: () => Envelope | Promise<Envelope>): Promise<Envelope> {
+  // Wall time, not the server clock: tests move that one, and the pause is real.
+  const started = Date.now()
+  for (let attempt = 0; ; attempt++) {
+    const before = core.sql.changes()
+    try {
+      return await run()
+    } catch (error) {
+      const changed = core.sql.changes() !== before
+      if (!isBusy(error) || changed || Date.now() - started >= core.options.busyTimeoutMs) throw error
+      await pause(Math.min(50, 5 * 2 ** attempt))
+    }
+  }
+}
+
+/** Spends one of the caller's and of the caller's address's budgets of a kind of write; 429 past either. */
+export async function holdBack(call: Call, perUser: BudgetName, perAddress: BudgetName): Promise<void> {
+  const user = requireUser(call)
+  const wait = (await call.limit(perUser, call.req, { userId: user.id })) || (await call.limit(perAddress, call.req))
+  if (wait > 0) refuse(call.name, `操作太频繁，请${wait}秒后再试。`, 429)
+}
+
+/** The public origins of both hosts: pictures and pages we hand out live there, and pages there may call us. */
+export function publicOrigins(core: Core): string[] {
+  const configured = Object.values(core.options.publicOrigin).filter((origin): origin is string => !!origin)
+  return [...configured, ...[...core.origins.values()].map((origin) => origin())]
+}
+
+/** The stored picture an address names on our picture host (its key, `seed/...` for the platform's own pictures). */
+export function pictureKey(url: string, origins: string[]): string | undefined {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return undefined
+  }
+  if (!origins.includes(parsed.origin) || parsed.search !== '' || parsed.hash !== '' || parsed.username !== '') return undefined
+  const match = /^\/(?:img|oss\/upload)\/([A-Za-z0-9/._-]+?)(?:![A-Za-z0-9_-]*)?$/.exec(parsed.pathname)
+  return match ? match[1] : undefined
+}
+
+/**
+ * The rule for pictures a record of the caller names: on this platform's picture host, and either one of the
+ * platform's seeded pictures or an upload nobody else has named. `claim` makes them the caller's once the
+ * record is written.
+ */
+export function picturesOf(call: Call): { accept: (url: string) => boolean; claim: (urls: string[]) => void } {
+  const user = requireUser(call)
+  const { pictures } = call.core
+  const origins = publicOrigins(call.core)
+  const keyOf = (url: string) => pictureKey(url, origins)
+  const seeded = (key: string) => {
+    const seed = /^seed\/([a-z0-9-]+)\.(jpg|png)$/.exec(key)
+    return !!seed && Object.hasOwn(SEED_PICTURES, seed[1])
+  }
+  return {
+    accept(url) {
+      const key = keyOf(url)
+      return key !== undefined && (seeded(key) || pictures.mayName(key, user.id))
+    },
+    claim(urls) {
+      pictures.claim(urls.map(keyOf).filter((key): key is string => key !== undefined && !seeded(key)), user.id)
+    },
+  }
 }
 
 /** One page of a list, with the page count in the header the app reads. */

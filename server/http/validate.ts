@@ -13,6 +13,9 @@ function hasControl(text: string, multiline: boolean): boolean {
 
 export const MOBILE = /^1[3-9]\d{9}$/
 
+/** A picture that is not one of the caller's uploads on the platform's picture host (or one gone since). */
+export const PICTURE_REFUSED = '图片无效或已过期，请重新上传。'
+
 /** A JSON body or a query must be an object of named values; anything else is refused as a whole. */
 export function asInput(value: unknown, source: string): Input {
   if (value === undefined || value === null) return {}
@@ -114,6 +117,19 @@ export class Check {
     return text
   }
 
+  /** A verification code: a text of digits only (a number or a list is no code). */
+  code(field: string, value: unknown, required: string): string {
+    if (value === undefined || value === null || value === '') {
+      this.fail(field, required)
+      return ''
+    }
+    if (typeof value !== 'string' || !/^\d{1,8}$/.test(value.trim())) {
+      this.fail(field, '验证码格式不正确。')
+      return ''
+    }
+    return value.trim()
+  }
+
   mobile(field: string, value: unknown, label = '手机号码'): string {
     return this.text(field, value, { required: `${label}不能为空。`, pattern: MOBILE, patternText: `${label}格式不正确。` })
   }
@@ -132,17 +148,24 @@ export class Check {
     return n
   }
 
-  /** A picture or page address: only http(s), so that nothing stored can turn into a script link. */
-  url(field: string, value: unknown, required?: string): string {
+  /**
+   * A picture or page address: only http(s), so that nothing stored can turn into a script link; a picture
+   * also only where `accept` (see `picturesOf` in route.ts) lets it be.
+   */
+  url(field: string, value: unknown, required?: string, accept?: (url: string) => boolean): string {
     const text = this.text(field, value, { required, max: 1000 })
     if (text !== '' && !isHttpUrl(text)) {
       this.fail(field, '地址格式不正确。')
       return ''
     }
+    if (text !== '' && accept && !accept(text)) {
+      this.fail(field, PICTURE_REFUSED)
+      return ''
+    }
     return text
   }
 
-  urls(field: string, value: unknown, rule: { min: number; max: number; minText: string }): string[] {
+  urls(field: string, value: unknown, rule: { min: number; max: number; minText: string; accept?: (url: string) => boolean }): string[] {
     const v = value ?? []
     if (!Array.isArray(v)) {
       this.fail(field, '格式不正确。')
@@ -158,6 +181,10 @@ export class Check {
     }
     if (!v.every((item) => typeof item === 'string' && isHttpUrl(item))) {
       this.fail(field, '图片地址格式不正确。')
+      return []
+    }
+    if (rule.accept && !v.every((item: string) => rule.accept?.(item))) {
+      this.fail(field, PICTURE_REFUSED)
       return []
     }
     return v as string[]

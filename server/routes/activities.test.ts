@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_LIMITS } from '../http/limits'
 import { DEMO, FRESH, testServer, type TestServer } from '../test/support'
+
+/** A number nobody has: its first sign-in makes a new account. */
+const NEWCOMER = '13612340077'
 
 let server: TestServer
 afterEach(() => server?.close())
@@ -9,6 +13,31 @@ const times = async (token: string) => (await server.call('GET', '/v1/user/activ
 const integral = async (token: string) => (await server.call('GET', '/v1/user/index/person', { token })).body.data.integral
 
 describe('lucky draws', () => {
+  it('gives the free draw to new accounts only, three times', async () => {
+    server = await testServer()
+    const fresh = await server.signIn(NEWCOMER)
+    const answers = []
+    for (let i = 0; i < 4; i++) answers.push((await draw(fresh, 2)).body)
+    expect(answers.map((a) => a.success)).toEqual([true, true, true, false])
+    expect(answers[3].message).toBe('ActivitieDraw: 您的抽奖次数不足。')
+    expect((await draw(await server.signIn(FRESH), 2)).body.message).toBe('ActivitieDraw: 该活动仅限注册7天内的新用户参与。')
+    server.clock.now += 7 * 24 * 3_600_000
+    expect((await draw(await server.signIn('13612340078'), 2)).body.success).toBe(true)
+  })
+
+  it.each([
+    ['draws', 'drawsPerUser', (token: string) => draw(token, 2)],
+    ['sign-ins', 'signinsPerUser', (token: string) => server.call('POST', '/v1/user/sign-ins', { token, body: { id: 1 } })],
+    ['feedback', 'feedbackPerUser', (token: string) => server.call('POST', '/v1/user/feedbacks', { token, body: { realname: '小林', mobile: DEMO, content: '好' } })],
+  ] as const)('limits %s per user, also when each one is refused', async (_name, budget, send) => {
+    server = await testServer({ limits: { [budget]: { ...DEFAULT_LIMITS[budget], max: 3 } } })
+    const token = await server.signIn(NEWCOMER)
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await send(token)).body.code)
+    expect(codes[3]).toBe(429)
+    expect(codes.slice(0, 3)).not.toContain(429)
+  })
+
   it('takes the cost and a chance, and pays an integral prize', async () => {
     server = await testServer()
     const token = await server.signIn(DEMO)
@@ -29,7 +58,7 @@ describe('lucky draws', () => {
 
   it('answers 0 for no prize and lists only wins in the prize log', async () => {
     server = await testServer()
-    const token = await server.signIn(FRESH)
+    const token = await server.signIn(NEWCOMER)
     server.core.nextDraws.set(2, [0, 2])
     expect((await draw(token, 2)).body.data).toBe(0)
     expect((await draw(token, 2)).body.data).toBe(2)

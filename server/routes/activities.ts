@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
 import type { ActivityMissionRow, ActivityRow, PrizeRow, UserMissionRow, UserRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
-import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
+import { api, holdBack, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { paging } from '../http/validate'
 import { media, mediaHtml } from '../lib/media'
-import { formatTime } from '../lib/time'
+import { DAY_MS, formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
 import { addExperience, awardRemark, creditIntegral, debitIntegral, randomCode } from '../services/rewards'
 
@@ -123,6 +123,7 @@ function draw(call: Call) {
     const now = formatTime(core.now())
     if (a.begin_at !== null && a.begin_at > now) refuse(call.name, '活动尚未开始。')
     if (a.end_at !== null && a.end_at <= now) refuse(call.name, '活动已结束。')
+    if (a.new_user_days > 0 && user.created_at <= formatTime(core.now() - a.new_user_days * DAY_MS)) refuse(call.name, `该活动仅限注册${a.new_user_days}天内的新用户参与。`)
     const left = chancesLeft(core, a, user.id)
     if (left !== null && left <= 0) refuse(call.name, '您的抽奖次数不足。')
     if (a.is_consume === 1 && a.integral_units > 0 && !debitIntegral(core, user.id, a.integral_units, `抽奖消耗：${a.title}`)) refuse(call.name, '您的星钻不足。')
@@ -197,7 +198,10 @@ export function registerActivities(app: FastifyInstance, ctx: RouteContext): voi
     return ok(missionRecord(call.origin, m, missionState(call.core, m, user.id)))
   })
   api(app, ctx, 'ActivitieMissionSubmit', submitMission)
-  api(app, ctx, 'ActivitieDraw', draw)
+  api(app, ctx, 'ActivitieDraw', async (call) => {
+    await holdBack(call, 'drawsPerUser', 'drawsPerAddress')
+    return draw(call)
+  })
   api(app, ctx, 'ActivitieDrawTime', (call) => {
     const user = requireUser(call)
     const a = loadActivity(call)

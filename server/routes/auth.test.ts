@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { createCore } from '../core'
+import { DEFAULT_LIMITS } from '../http/limits'
 import { addExperience } from '../services/rewards'
 import { DEMO, FRESH, OTHER, SMS, TESTER, testServer, type Json, type TestServer } from '../test/support'
 
@@ -14,6 +15,8 @@ afterEach(() => server?.close())
 
 const sendSms = (mobile: string) => server.call('POST', '/v1/api/sms/verify-code', { body: { mobile } })
 const login = (body: Record<string, unknown>) => server.call('POST', '/v1/user/index/login', { body })
+const loginFrom = async (remoteAddress: string, body: Record<string, unknown>) => ({ body: (await server.app.inject({ method: 'POST', url: '/v1/user/index/login', remoteAddress, payload: body })).json() })
+const sendFrom = async (remoteAddress: string, mobile: string) => (await server.app.inject({ method: 'POST', url: '/v1/api/sms/verify-code', remoteAddress, payload: { mobile } })).json()
 
 describe('SMS codes and sign-in', () => {
   it('walks sms → login → access token → person, and creates an unknown number as a new account', async () => {
@@ -61,55 +64,108 @@ describe('SMS codes and sign-in', () => {
     expect(answer.body).toMatchObject({ success: false, code: 422, data: { smscode: [text] } })
   })
 
-  it('locks a code after five wrong tries, even against the right code', async () => {
+  it('spends a code after five wrong tries, even against the right code; the owner asks for a new one', async () => {
     server = await testServer()
     await sendSms(DEMO)
-    for (let i = 0; i < 4; i++) expect((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode).toEqual(['验证码错误。'])
-    expect((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode).toEqual(['验证码错误次数过多，请30分钟后重新获取。'])
-    expect((await login({ mobile: DEMO, smscode: SMS })).body.data.smscode).toEqual(['验证码错误次数过多，请30分钟后重新获取。'])
-  })
-
-  it('gives a locked number no new code for 30 minutes, so codes cannot be guessed five a minute', async () => {
-    server = await testServer()
-    await sendSms(DEMO)
-    for (let i = 0; i < 5; i++) await login({ mobile: DEMO, smscode: '9999' })
-    server.clock.now += 29 * 60_000
-    const refused = await server.call('POST', '/v1/api/sms/verify-code', { body: { mobile: DEMO } })
-    expect(refused.body).toMatchObject({ success: false, data: null })
-    expect(refused.body.message).toContain('验证码错误次数过多')
+    const answers: string[] = []
+    for (let i = 1; i <= 5; i++) answers.push((await loginFrom(`10.0.1.${i}`, { mobile: DEMO, smscode: '9999' })).body.data.smscode[0])
+    expect(answers).toEqual([...Array(4).fill('验证码错误。'), '验证码错误次数过多，请重新获取。'])
+    expect((await login({ mobile: DEMO, smscode: SMS })).body.data.smscode).toEqual(['验证码错误次数过多，请重新获取。'])
     server.clock.now += 60_000
-    expect((await server.call('POST', '/v1/api/sms/verify-code', { body: { mobile: DEMO } })).body.success).toBe(true)
+    expect((await sendSms(DEMO)).body.success).toBe(true)
     expect((await login({ mobile: DEMO, smscode: SMS })).body.success).toBe(true)
   })
 
-  it('locks a number after ten wrong codes within the hour, however many fresh codes were asked for', async () => {
-    server = await testServer()
-    const answers: string[] = []
-    for (let code = 0; code < 3; code++) {
-      expect((await sendSms(DEMO)).body.success).toBe(true)
-      for (let i = 0; i < 4; i++) answers.push((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode[0])
-      server.clock.now += 60_000
+  /** Guesses wrong from `address` (asking for new codes as they are spent) until the address is held; answers the refusal. */
+  async function guessUntilHeld(address: string, victim = DEMO): Promise<string> {
+    for (;;) {
+      const text = (await loginFrom(address, { mobile: victim, smscode: '9999' })).body.data.smscode[0] as string
+      if (/请\d+(秒|分钟)后再试/.test(text)) {
+        // Slowed: the next guess waits out the gap; refused: the address is done.
+        if (!text.includes('秒')) return text
+        server.clock.now += 30_000
+      } else if (text.includes('重新获取')) {
+        server.clock.now += 60_000
+        await sendFrom(address, victim)
+      }
     }
-    expect(answers.slice(0, 9)).toEqual(Array(9).fill('验证码错误。'))
-    expect(answers.slice(9)).toEqual(Array(3).fill('验证码错误次数过多，请30分钟后重新获取。'))
+  }
+
+  it.each([
+    ['one address locks, the owner signs in', ['10.0.2.1']],
+    ['five addresses cannot guess the code, the owner signs in', ['10.0.2.1', '10.0.2.2', '10.0.2.3', '10.0.2.4', '10.0.2.5']],
+  ])('counts wrong codes per address: %s', async (_name, attackers) => {
+    server = await testServer()
+    await sendFrom(attackers[0], DEMO)
+    for (const address of attackers) expect(await guessUntilHeld(address)).toMatch(/^验证码错误次数过多，请\d+分钟后再试。$/)
+    // The right code itself does an attacker no good any more ...
+    for (const address of attackers) expect((await loginFrom(address, { mobile: DEMO, smscode: SMS })).body.success).toBe(false)
+    // ... while the owner, elsewhere, asks for a code and signs in.
+    server.clock.now += 60_000
+    expect((await sendFrom('10.0.9.9', DEMO)).success).toBe(true)
+    expect((await loginFrom('10.0.9.9', { mobile: DEMO, smscode: SMS })).body.success).toBe(true)
+  })
+
+  it('lets a new code reset nothing: a held address stays held, on this number and any other', async () => {
+    server = await testServer()
+    await sendFrom('10.0.3.1', DEMO)
+    await guessUntilHeld('10.0.3.1')
+    server.clock.now += 60_000
+    expect((await sendFrom('10.0.3.1', DEMO)).success).toBe(true)
+    expect((await sendFrom('10.0.3.1', OTHER)).success).toBe(true)
+    for (const mobile of [DEMO, OTHER]) expect((await loginFrom('10.0.3.1', { mobile, smscode: SMS })).body.data.smscode[0]).toMatch(/请\d+分钟后再试/)
+    // An hour on, the address may try again.
+    server.clock.now += 60 * 60_000
+    await sendFrom('10.0.3.1', DEMO)
+    expect((await loginFrom('10.0.3.1', { mobile: DEMO, smscode: SMS })).body.success).toBe(true)
+  })
+
+  it('locks a number for 30 minutes once many addresses together have guessed wrong 30 times in a day', async () => {
+    server = await testServer()
+    await sendFrom('10.0.4.0', DEMO)
+    const answers: string[] = []
+    for (let i = 0; i < 30; i++) {
+      const text = (await loginFrom(`10.0.4.${i}`, { mobile: DEMO, smscode: '9999' })).body.data.smscode[0] as string
+      answers.push(text)
+      if (text.includes('请重新获取')) {
+        server.clock.now += 60_000
+        await sendFrom('10.0.4.0', DEMO)
+      }
+    }
+    expect(answers.at(-1)).toBe('验证码错误次数过多，请30分钟后重新获取。')
     const refused = await sendSms(DEMO)
     expect(refused.body).toMatchObject({ success: false, code: 429 })
-    expect(refused.body.message).toMatch(/验证码错误次数过多，请2\d分钟后再试。/)
-    // The owner waits out the lockout, then a right code works at once.
+    expect(refused.body.message).toMatch(/验证码错误次数过多，请\d+分钟后再试。/)
     server.clock.now += 30 * 60_000
     expect((await sendSms(DEMO)).body.success).toBe(true)
     expect((await login({ mobile: DEMO, smscode: SMS })).body.success).toBe(true)
   })
 
-  it('forgets wrong codes older than an hour', async () => {
+  it.each([
+    ['a number', 1234],
+    ['a list', ['1234']],
+    ['letters', '12a4'],
+  ])('takes a code only as a text of digits, not as %s', async (_name, smscode) => {
     server = await testServer()
-    for (let code = 0; code < 2; code++) {
-      await sendSms(DEMO)
-      for (let i = 0; i < 4; i++) await login({ mobile: DEMO, smscode: '9999' })
-      server.clock.now += 61 * 60_000
-    }
     await sendSms(DEMO)
-    for (let i = 0; i < 3; i++) expect((await login({ mobile: DEMO, smscode: '9999' })).body.data.smscode).toEqual(['验证码错误。'])
+    expect((await login({ mobile: DEMO, smscode })).body).toMatchObject({ success: false, code: 422, data: { smscode: ['验证码格式不正确。'] } })
+  })
+
+  it('sends a fresh address its first code of the hour after a flood from eleven addresses', async () => {
+    server = await testServer({ limits: { smsPerAddress: DEFAULT_LIMITS.smsPerAddress, smsOverall: DEFAULT_LIMITS.smsOverall, smsFirstOverall: DEFAULT_LIMITS.smsFirstOverall } })
+    let n = 0
+    for (let address = 1; address <= 11; address++) for (let i = 0; i < 30; i++) await sendFrom(`10.0.5.${address}`, `1361${String(++n).padStart(7, '0')}`)
+    expect((await sendFrom('10.0.6.1', '13699990000')).success).toBe(true)
+  })
+
+  it('keeps a first send of the hour out of a drained overall budget, but not a second', async () => {
+    server = await testServer({ limits: { smsPerAddress: DEFAULT_LIMITS.smsPerAddress, smsOverall: { max: 3, windowMs: 600_000, per: 'all' } } })
+    for (let i = 1; i <= 3; i++) {
+      await sendFrom('10.0.7.1', `1361000000${i}`)
+      await sendFrom('10.0.7.1', `1361000001${i}`)
+    }
+    expect((await sendFrom('10.0.7.2', '13610000020')).success).toBe(true)
+    expect((await sendFrom('10.0.7.2', '13610000021')).message).toMatch(/发送太频繁/)
   })
 
   it.each([
@@ -283,7 +339,8 @@ describe('changing the mobile number', () => {
     const guesses = await Promise.all(
       [OTHER, '13611113333'].map((newMobile) => server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: SMS, new_mobile: newMobile, new_smscode: '0000' } })),
     )
-    expect(guesses.map((g) => g.body.data)).toEqual([{ new_smscode: ['请先获取验证码。'] }, { new_smscode: ['请先获取验证码。'] }])
+    // Nobody learns from the answer whether the other number was sent a code.
+    expect(guesses.map((g) => g.body.data)).toEqual([{ new_smscode: ['验证码错误。'] }, { new_smscode: ['验证码错误。'] }])
     await sendSms(OTHER)
     const taken = await server.call('PUT', '/v1/user/index/mobile', { token, body: { mobile: DEMO, smscode: SMS, new_mobile: OTHER, new_smscode: SMS } })
     expect(taken.body.data).toEqual({ new_mobile: ['该手机号已被其他账号使用。'] })

@@ -5,12 +5,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
 import type { ActivityMissionRow, UserRow } from '../db'
 import { notFound, ok, refuse, Refusal } from '../http/envelope'
-import { api, reloadUser, requireUser, type Call, type RouteContext } from '../http/route'
+import { api, pictureKey, picturesOf, publicOrigins, reloadUser, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, type Input } from '../http/validate'
 import { formatTime } from '../lib/time'
 import { inviteCount, personRecord } from '../services/person'
 import { addExperience, randomCode } from '../services/rewards'
-import { SMS_VERDICT_TEXT } from '../services/sms'
+import { smsVerdictText } from '../services/sms'
 
 export const TERMINALS = [1, 2, 3, 5, 6]
 const CLIENT_ID = /^[\w.:-]{1,64}$/
@@ -18,11 +18,30 @@ const INVITE_CODE = /^[A-Za-z0-9]{1,16}$/
 export const MAX_INVITES = 100
 const WECHAT = 2
 
-/** A code sent to `mobile`, checked without spending it; the refusal names `field`. */
-export function checkSms(core: Core, check: Check, field: string, mobile: string, code: string): void {
+/**
+ * A code sent to `mobile`, checked without spending it; the refusal names `field`. For a number that is not
+ * the caller's (`foreign`), a missing, expired or wrong code get one answer, so that nobody learns whether
+ * someone was sent a code.
+ */
+export function checkSms(call: Call, check: Check, field: string, mobile: string, code: string, foreign = false): void {
   if (check.has(field) || mobile === '' || code === '') return
-  const verdict = core.sms.verify(mobile, code)
-  if (verdict !== 'ok') check.fail(field, SMS_VERDICT_TEXT[verdict])
+  const verdict = call.core.sms.verify(mobile, code, call.req.ip)
+  if (verdict.verdict === 'ok') return
+  const told = foreign && ['missing', 'expired'].includes(verdict.verdict) ? { verdict: 'wrong' as const } : verdict
+  check.fail(field, smsVerdictText(told))
+}
+
+/** The WeChat hosts a WeChat sign-in's avatar comes from. */
+const WECHAT_AVATAR_HOSTS = new Set(['thirdwx.qlogo.cn', 'wx.qlogo.cn'])
+
+/**
+ * A WeChat sign-in keeps WeChat's avatar address, or one of the platform's own pictures; any other address is
+ * dropped (the default avatar shows) rather than failing the sign-in over a picture.
+ */
+function wechatAvatar(core: Core, url: string): string {
+  if (url === '') return ''
+  const wechat = url.startsWith('https://') && WECHAT_AVATAR_HOSTS.has(new URL(url).hostname)
+  return wechat || pictureKey(url, publicOrigins(core))?.startsWith('seed/') ? url : ''
 }
 
 /** The WeChat user information the app forwards; kept small and as an object. */
@@ -120,13 +139,13 @@ function login(call: Call) {
   const { core, body } = call
   const check = new Check()
   const mobile = check.mobile('mobile', body.mobile)
-  const smscode = check.text('smscode', body.smscode, { required: '验证码不能为空。', max: 8 })
+  const smscode = check.code('smscode', body.smscode, '验证码不能为空。')
   const fields = loginFields(check, body)
   const wechat = check.int('type', body.type, { text: '登录方式不正确。', min: WECHAT, max: WECHAT }) === WECHAT
   const identity = wechat ? check.text('identity', body.identity, { required: '微信标识不能为空。', max: 64 }) : ''
   const data = wechat ? wechatData(check, body.data) : {}
   const nickname = check.text('nickname', body.nickname, { max: 30 })
-  const avatar = check.url('avatar', body.avatar)
+  const avatar = wechatAvatar(core, check.url('avatar', body.avatar))
   const invite = check.text('invite', body.invite, { pattern: INVITE_CODE, patternText: '邀请码格式不正确。' })
   const activityId = check.int('activityId', body.activityId, { min: 1, text: '活动不存在。' })
   const activityMissionId = check.int('activityMissionId', body.activityMissionId, { min: 1, text: '活动任务不存在。' })
@@ -136,7 +155,7 @@ function login(call: Call) {
   // The tester code signs a tester in again, and only against the development host (whose tokens work nowhere else).
   const superAk = core.options.superAk
   const testerRelogin = call.host === 'dev' && existing?.is_tester === 1 && superAk !== undefined && smscode === superAk
-  if (!testerRelogin) checkSms(core, check, 'smscode', mobile, smscode)
+  if (!testerRelogin) checkSms(call, check, 'smscode', mobile, smscode)
   const conflict = wechat ? wechatConflict(core, identity, existing?.id) : undefined
   if (conflict) check.fail('identity', conflict)
   check.done()
@@ -188,11 +207,17 @@ function updatePerson(call: Call) {
   const hasAvatar = body.avatar !== undefined
   const hasNickname = body.nickname !== undefined
   if (!hasAvatar && !hasNickname) check.fail('nickname', '请提供要修改的头像或昵称。')
-  const avatar = hasAvatar ? check.url('avatar', body.avatar, '头像不能为空。') : ''
+  const pictures = picturesOf(call)
+  const avatar = hasAvatar ? check.url('avatar', body.avatar, '头像不能为空。', pictures.accept) : ''
   const nickname = hasNickname ? check.text('nickname', body.nickname, { required: '用户名不能为空。', max: 20 }) : ''
   check.done()
-  if (hasAvatar) core.sql.run('UPDATE users SET avatar = ? WHERE id = ?', avatar, user.id)
-  if (hasNickname) core.sql.run('UPDATE users SET nickname = ? WHERE id = ?', nickname, user.id)
+  core.db.transaction(() => {
+    if (hasAvatar) {
+      core.sql.run('UPDATE users SET avatar = ? WHERE id = ?', avatar, user.id)
+      pictures.claim([avatar])
+    }
+    if (hasNickname) core.sql.run('UPDATE users SET nickname = ? WHERE id = ?', nickname, user.id)
+  })()
   return ok(personRecord(core, reloadUser(core, user), call.origin))
 }
 
@@ -202,16 +227,16 @@ function changeMobile(call: Call) {
   const { core, body } = call
   const check = new Check()
   const mobile = check.mobile('mobile', body.mobile, '原手机号')
-  const smscode = check.text('smscode', body.smscode, { required: '原手机号验证码不能为空。', max: 8 })
+  const smscode = check.code('smscode', body.smscode, '原手机号验证码不能为空。')
   const newMobile = check.mobile('new_mobile', body.new_mobile, '新手机号')
-  const newCode = check.text('new_smscode', body.new_smscode, { required: '新手机号验证码不能为空。', max: 8 })
+  const newCode = check.code('new_smscode', body.new_smscode, '新手机号验证码不能为空。')
   check.done()
   // Refusals about the current number carry the key `mobile`: the app then goes back to its first step.
   if (mobile !== user.mobile) check.fail('mobile', '原手机号不正确。')
-  else checkSms(core, check, 'mobile', mobile, smscode)
+  else checkSms(call, check, 'mobile', mobile, smscode)
   if (check.has('mobile')) check.done()
   if (newMobile === mobile) check.fail('new_mobile', '新手机号不可与原手机号相同。')
-  else checkSms(core, check, 'new_smscode', newMobile, newCode)
+  else checkSms(call, check, 'new_smscode', newMobile, newCode, true)
   // Only someone who holds the new number (its code) learns whether it is registered already.
   if (!check.has('new_mobile') && !check.has('new_smscode') && core.sql.find('SELECT 1 FROM users WHERE mobile = ?', newMobile)) check.fail('new_mobile', '该手机号已被其他账号使用。')
   check.done()
@@ -228,8 +253,8 @@ function setPassword(call: Call) {
   const check = new Check()
   const password = check.text('password', call.body.password, { required: '密码不能为空。', max: 32 })
   if (password !== '' && password.length < 6) check.fail('password', '密码至少6位。')
-  const smscode = check.text('smscode', call.body.smscode, { required: '验证码不能为空。', max: 8 })
-  checkSms(call.core, check, 'smscode', user.mobile, smscode)
+  const smscode = check.code('smscode', call.body.smscode, '验证码不能为空。')
+  checkSms(call, check, 'smscode', user.mobile, smscode)
   check.done()
   const salt = randomBytes(16)
   const hash = `scrypt:${salt.toString('base64')}:${scryptSync(password, salt, 32).toString('base64')}`
@@ -238,13 +263,24 @@ function setPassword(call: Call) {
   return ok(null)
 }
 
-/** Sends are limited per client address and for everyone together, on top of one a minute per number. */
-async function sendSms(call: Call, limit: RouteContext['limit']) {
+/** An address's first send of the hour: it draws on a pool of its own, so a flood from a few addresses leaves it alone. */
+const FIRST_SEND = { max: 1, windowMs: 60 * 60_000, per: 'address' } as const
+
+/**
+ * Sends are limited per client address and for everyone together, on top of one a minute per number. The
+ * overall limit is a safety net: the per-address one is met long before a handful of addresses reach it,
+ * and a real user's first code of the hour comes from a separate, larger pool.
+ */
+async function sendSms(call: Call) {
   const check = new Check()
   const mobile = check.mobile('mobile', call.body.mobile)
   check.done()
   // A send one address may not make does not eat into everyone's budget.
-  const wait = (await limit('smsPerAddress', call.req)) || (await limit('smsOverall', call.req))
+  let wait = await call.limit('smsPerAddress', call.req)
+  if (wait === 0) {
+    const first = call.core.rates.spend(`smsFirstOfHour:${call.req.ip}`, FIRST_SEND) === 0
+    wait = await call.limit(first ? 'smsFirstOverall' : 'smsOverall', call.req)
+  }
   if (wait > 0) refuse(call.name, `发送太频繁，请${wait}秒后再试。`, 429)
   const result = call.core.sms.send(mobile)
   if (!result.sent && result.locked) refuse(call.name, `验证码错误次数过多，请${Math.ceil(result.waitSeconds / 60)}分钟后再试。`, 429)
@@ -263,7 +299,7 @@ function inviterInfo(call: Call) {
 }
 
 export function registerAuth(app: FastifyInstance, ctx: RouteContext): void {
-  api(app, ctx, 'ApiSmsVerifyCode', (call) => sendSms(call, ctx.limit))
+  api(app, ctx, 'ApiSmsVerifyCode', sendSms)
   api(app, ctx, 'IndexLogin', login)
   api(app, ctx, 'IndexOauthLogin', oauthLogin)
   api(app, ctx, 'IndexAccessToken', accessToken)

@@ -59,9 +59,9 @@ function bindMobile(call: Call) {
   const { core } = call
   const check = new Check()
   const mobile = check.mobile('mobile', call.body.mobile)
-  const smscode = check.text('smscode', call.body.smscode, { required: '验证码不能为空。', max: 8 })
+  const smscode = check.code('smscode', call.body.smscode, '验证码不能为空。')
   check.done()
-  checkSms(core, check, 'smscode', mobile, smscode)
+  checkSms(call, check, 'smscode', mobile, smscode, mobile !== user.mobile)
   check.done()
   core.db.transaction(() => {
     core.sql.run('INSERT OR IGNORE INTO youzan_accounts (mobile, total_points) VALUES (?, 0)', mobile)

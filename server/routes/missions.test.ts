@@ -95,16 +95,17 @@ describe('a mission from receipt to reward', () => {
     server = await testServer()
     const token = await server.signIn(FRESH)
     const id = (await server.call('POST', '/v1/user/missions/receive/2', { token })).body.data.id
-    await server.call('PUT', `/v1/user/missions/submit/${id}`, { token, body: { data: { images: ['https://example.com/1.png'] } } })
+    await server.call('PUT', `/v1/user/missions/submit/${id}`, { token, body: { data: { images: [await server.picture()] } } })
     rejectProof(server.core, id, '原因：截图看不清')
     expect((await server.call('GET', `/v1/user/missions/${id}`, { token })).body.data).toMatchObject({ mission_status: 3, unapprove_reason: '原因：截图看不清', button_content_type: 2 })
-    const again = await server.call('PUT', `/v1/user/missions/submit/${id}`, { token, body: { data: { images: ['https://example.com/2.png'] } } })
+    const again = await server.call('PUT', `/v1/user/missions/submit/${id}`, { token, body: { data: { images: [await server.picture()] } } })
     expect(again.body.data.mission_status).toBe(2)
   })
 
   it.each([
     [{ images: [] }, { images: ['请上传任务截图。'] }],
     [{ images: ['javascript:alert(1)'] }, { images: ['图片地址格式不正确。'] }],
+    [{ images: ['https://example.com/1.png'] }, { images: ['图片无效或已过期，请重新上传。'] }],
   ])('refuses screenshots %j', async (data, errors) => {
     server = await testServer()
     const token = await server.signIn(FRESH)

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
 import type { ArticleRow, MissionRow, UserMissionRow } from '../db'
 import { invalid, notFound, ok, refuse } from '../http/envelope'
-import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
+import { api, paged, pathId, picturesOf, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging, toInt, type Input } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
 import { HOUR_MS, formatTime } from '../lib/time'
@@ -225,7 +225,7 @@ function proofOf(call: Call, mission: MissionRow, data: Input): Record<string, u
     return { order_sn: orderSn }
   }
   if (mission.type === MISSION_SHARE) {
-    const images = check.urls('images', data.images, { min: 1, max: 9, minText: '请上传任务截图。' })
+    const images = check.urls('images', data.images, { min: 1, max: 9, minText: '请上传任务截图。', accept: picturesOf(call).accept })
     check.done()
     return { images }
   }
@@ -268,7 +268,10 @@ function missionSubmit(call: Call) {
   if (um.mission_status === STATUS.completed) refuse(call.name, '任务已完成。')
   core.db.transaction(() => {
     if (mission.type === MISSION_ARTICLE) completeArticle(call, mission, um, (proof.article as Array<{ id: number }>)[0].id)
-    else core.sql.run("UPDATE user_missions SET mission_status = 2, proof = ?, unapprove_reason = '', submitted_at = ? WHERE id = ?", JSON.stringify(proof), nowText(core), um.id)
+    else {
+      core.sql.run("UPDATE user_missions SET mission_status = 2, proof = ?, unapprove_reason = '', submitted_at = ? WHERE id = ?", JSON.stringify(proof), nowText(core), um.id)
+      if (Array.isArray(proof.images)) picturesOf(call).claim(proof.images as string[])
+    }
   })()
   return ok(statusOf(core, um.id, mission))
 }

@@ -8,7 +8,6 @@ import type { RouteContext } from '../http/route'
 
 const MAX_DATA = 2000
 const QR_CACHE_BYTES = 16 * 1024 * 1024
-
 /** Least recently used drawings first out once their bytes pass the budget. */
 export class DrawingCache {
   private readonly entries = new Map<string, Buffer>()
@@ -39,6 +38,7 @@ export class DrawingCache {
 
 export function registerQr(app: FastifyInstance, ctx: RouteContext): void {
   const cache = new DrawingCache(QR_CACHE_BYTES)
+  const queue = ctx.core.qrQueue
   app.get('/common/encode-png', async (req, reply) => {
     const query = req.query as Record<string, unknown>
     const data = typeof query.data === 'string' ? query.data : ''
@@ -52,12 +52,15 @@ export function registerQr(app: FastifyInstance, ctx: RouteContext): void {
     if (!png) {
       const wait = await ctx.limit('qrPerAddress', req)
       if (wait > 0) return reply.code(429).header('retry-after', String(wait)).type('text/plain; charset=utf-8').send(`Too many QR codes; try again in ${wait} s`)
+      let drawn: Buffer | undefined
       try {
-        png = await QRCode.toBuffer(data, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width })
+        drawn = await queue.run(() => QRCode.toBuffer(data, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width }))
       } catch {
         // Within the character limit, text of many-byte characters can still be more than a code holds.
         return reply.code(400).type('text/plain; charset=utf-8').send('data is too long for a QR code')
       }
+      if (!drawn) return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('Too many QR codes are being drawn; try again in 1 s')
+      png = drawn
       cache.set(key, png)
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)

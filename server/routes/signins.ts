@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
 import type { SignInLogRow, SignInRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
-import { api, pathId, requireUser, type Call, type RouteContext } from '../http/route'
+import { api, holdBack, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, toInt } from '../http/validate'
 import { media, mediaHtml, parseJson } from '../lib/media'
 import { formatDate, formatTime, isDateText, shiftDate } from '../lib/time'
@@ -96,7 +96,10 @@ function signInLog(call: Call) {
 
 export function registerSignIns(app: FastifyInstance, ctx: RouteContext): void {
   api(app, ctx, 'SignInDetail', detail)
-  api(app, ctx, 'SignInCreate', signIn)
+  api(app, ctx, 'SignInCreate', async (call) => {
+    await holdBack(call, 'signinsPerUser', 'signinsPerAddress')
+    return signIn(call)
+  })
   api(app, ctx, 'SignInLog', signInLog)
   api(app, ctx, 'SignInIndex', (call) => {
     requireUser(call)

@@ -2,46 +2,19 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test/support'
+import { PNG, testServer, type TestServer, type UploadForm, type UploadKey } from '../test/support'
 import { SEED_PICTURES, seedPicture } from '../lib/images'
 import { UPLOAD_MAX_BYTES } from './uploads'
 
 let server: TestServer
 afterEach(() => server?.close())
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-
-interface UploadKey {
-  accessid: string
-  host: string
-  policy: string
-  signature: string
-  expire: number
-  dir: string
-}
-
 async function uploadKey(): Promise<UploadKey> {
   return (await server.call('GET', '/oss/ak')).body.data
 }
 
 /** The form the app posts, in its field order, the file last. */
-async function upload(key: UploadKey, overrides: Partial<Record<'key' | 'policy' | 'OSSAccessKeyId' | 'signature', string>> = {}, file: Buffer = PNG, fileName = 'shot.png', remoteAddress?: string) {
-  const form = new FormData()
-  const objectKey = overrides.key ?? 'lumo/20240501/20240501123456.png'
-  const fields: Array<[string, string]> = [
-    ['name', objectKey.split('/').pop() as string],
-    ['key', objectKey],
-    ['policy', overrides.policy ?? key.policy],
-    ['OSSAccessKeyId', overrides.OSSAccessKeyId ?? key.accessid],
-    ['success_action_status', '200'],
-    ['signature', overrides.signature ?? key.signature],
-  ]
-  for (const [name, value] of fields) form.append(name, value)
-  form.append('file', new Blob([new Uint8Array(file)]), fileName)
-  const request = new Request('http://upload.test/', { method: 'POST', body: form })
-  const res = await server.app.inject({ method: 'POST', url: '/oss/upload', remoteAddress, payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') as string } })
-  return { status: res.statusCode, body: res.json() }
-}
+const upload = (key: UploadKey, fields: UploadForm['fields'] = {}, file: Buffer = PNG, fileName = 'shot.png', remoteAddress?: string) => server.upload({ key, fields, file, fileName, remoteAddress })
 
 describe('upload keys', () => {
   it('hands out a signed policy for the "lumo/" prefix, pointing at the upload target of this host', async () => {
@@ -121,7 +94,7 @@ describe('upload limits', () => {
 
   it('stores pictures as files outside the database, under a total quota', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-pictures-'))
-    server = await testServer({ uploadDir: dir, uploadQuotaBytes: PNG.length * 2 })
+    server = await testServer({ uploadDir: dir, uploadQuotaBytes: PNG.length * 2, strayShare: 1 })
     for (const name of ['a', 'b']) expect((await upload(await uploadKey(), { key: keyFor(name) })).status).toBe(200)
     const files = readdirSync(dir)
     expect(files).toHaveLength(2)

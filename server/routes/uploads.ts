@@ -64,6 +64,8 @@ export function issueUploadKey(core: Core, origin: string) {
   }
 }
 
+const tooOften = (wait: number) => `Too Many Requests: 上传太频繁，请${wait}秒后再试。`
+
 class UploadRefused extends Error {
   constructor(
     readonly status: number,
@@ -126,8 +128,11 @@ function claimKey(core: Core, fields: MultipartFields): () => void {
   return () => void core.sql.run('DELETE FROM upload_keys_used WHERE signature_hash = ?', hash)
 }
 
-/** Checks the key, the object key, size and image type; stores the picture. A refused upload leaves its key unspent. */
-async function acceptUpload(core: Core, req: FastifyRequest): Promise<{ key: string }> {
+/**
+ * Checks the key, the object key, size and image type, and the address's byte budget; stores the picture.
+ * A refused upload leaves its key unspent.
+ */
+async function acceptUpload(core: Core, req: FastifyRequest, limit: RouteContext['limit']): Promise<{ key: string }> {
   const file = await readForm(req)
   let release = () => {}
   try {
@@ -138,7 +143,9 @@ async function acceptUpload(core: Core, req: FastifyRequest): Promise<{ key: str
     if (data.length === 0) throw new UploadRefused(400, 'Bad Request: 请选择要上传的图片。')
     const mime = sniffImage(data)
     if (!mime) throw new UploadRefused(415, 'Unsupported Media Type: 只能上传PNG、JPEG、GIF或WEBP图片。')
-    const stored = core.pictures.put(key, mime, data, formatTime(core.now()))
+    const wait = await limit('uploadBytesPerAddress', req, { amount: data.length })
+    if (wait > 0) throw new UploadRefused(429, tooOften(wait))
+    const stored = core.pictures.put(key, mime, data, formatTime(core.now()), req.ip)
     if (stored === 'exists') throw new UploadRefused(409, 'Conflict: 文件已存在，请重新上传。')
     if (stored === 'full') throw new UploadRefused(507, 'Insufficient Storage: 图片存储空间已满，请稍后再试。')
     return { key }
@@ -183,7 +190,7 @@ async function servePicture(core: Core, path: string, reply: FastifyReply) {
 export function registerUploads(app: FastifyInstance, ctx: RouteContext): void {
   const { core } = ctx
   const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, code: status, message, data: null })
-  const busy = (reply: FastifyReply, wait: number) => refuse(reply.header('retry-after', String(wait)), 429, `Too Many Requests: 上传太频繁，请${wait}秒后再试。`)
+  const busy = (reply: FastifyReply, wait: number) => refuse(reply.header('retry-after', String(wait)), 429, tooOften(wait))
 
   app.get('/oss/ak', async (req, reply) => {
     const wait = await ctx.limit('uploadKeysPerAddress', req)
@@ -199,7 +206,7 @@ export function registerUploads(app: FastifyInstance, ctx: RouteContext): void {
       const wait = await ctx.limit('uploadsPerAddress', req)
       if (wait > 0) return busy(reply, wait)
       try {
-        const { key } = await acceptUpload(core, req)
+        const { key } = await acceptUpload(core, req, ctx.limit)
         return ok({ key, url: `${ctx.origin()}/oss/upload/${key}` })
       } catch (error) {
         if (!(error instanceof UploadRefused)) throw error

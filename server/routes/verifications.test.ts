@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { PIC } from '../db/seed-pictures'
 import { DEMO, FRESH, OTHER, testServer, type TestServer } from '../test/support'
 
 let server: TestServer
@@ -9,7 +10,8 @@ const doctorForm = {
   company: '明德医院',
   departments: '心内科',
   representative_id: 'KV1024',
-  evidence_url: ['https://example.com/license.png'],
+  // One of the platform's own pictures, as a resubmission after a rejection carries it.
+  evidence_url: [`http://127.0.0.1${PIC.verification.evidence}`],
   province_id: 10,
   city_id: 11,
   district_id: 15,
@@ -89,7 +91,8 @@ describe('real-name review', () => {
 describe('feedback', () => {
   it.each([
     [{ realname: '小林', mobile: '13800138000', content: '希望增加夜间模式' }, true],
-    [{ realname: '小林', mobile: '13800138000', images: ['https://example.com/1.png'] }, true],
+    [{ realname: '小林', mobile: '13800138000', images: [`http://127.0.0.1${PIC.verification.evidence}`] }, true],
+    [{ realname: '小林', mobile: '13800138000', images: ['https://example.com/1.png'] }, false],
     [{ realname: '小林', mobile: '13800138000' }, false],
     [{ realname: '小林', mobile: '12800138000', content: '好' }, false],
   ])('takes %j: %s', async (form, accepted) => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
 import type { RegionRow, UserRow, VerificationKind } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
-import { api, requireUser, type Call, type RouteContext } from '../http/route'
+import { api, holdBack, picturesOf, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, type Input } from '../http/validate'
 import { formatTime } from '../lib/time'
 import { personRecord, verificationsOf } from '../services/person'
@@ -29,7 +29,15 @@ function assertOpen(call: Call, user: UserRow, kind: VerificationKind): void {
   if (current?.is_audit === AUDIT.approved) refuse(call.name, '您已完成认证。')
 }
 
-function store(core: Core, userId: number, kind: VerificationKind, data: Record<string, unknown>, isAudit: number): void {
+/** Writes a submission, claims the pictures it names and pays an approval, all in one transaction. */
+function store(core: Core, userId: number, kind: VerificationKind, data: Record<string, unknown>, isAudit: number, claim: () => void = () => {}): void {
+  core.db.transaction(() => {
+    write(core, userId, kind, data, isAudit)
+    claim()
+  })()
+}
+
+function write(core: Core, userId: number, kind: VerificationKind, data: Record<string, unknown>, isAudit: number): void {
   const now = formatTime(core.now())
   core.sql.run(
     `INSERT INTO verifications (user_id, kind, data, is_audit, reason, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, ?)
@@ -51,10 +59,11 @@ function realname(call: Call) {
   const check = new Check()
   const name = check.text('realname', body.realname, { required: '请填写您的真实姓名。', max: 30 })
   const idcard = check.text('idcard', body.idcard, { required: '请填写您的18位身份证号码。', pattern: IDCARD, patternText: '身份证号码格式不正确。' })
-  const images = check.urls('idcard_images', body.idcard_images, { min: 2, max: 2, minText: '请上传身份证正反面照片。' })
+  const pictures = picturesOf(call)
+  const images = check.urls('idcard_images', body.idcard_images, { min: 2, max: 2, minText: '请上传身份证正反面照片。', accept: pictures.accept })
   check.done()
   assertOpen(call, user, 'realname')
-  store(call.core, user.id, 'realname', { realname: name, idcard: idcard.toUpperCase(), idcard_images: images }, AUDIT.inReview)
+  store(call.core, user.id, 'realname', { realname: name, idcard: idcard.toUpperCase(), idcard_images: images }, AUDIT.inReview, () => pictures.claim(images))
   return answer(call, user)
 }
 
@@ -82,11 +91,12 @@ function enterprise(call: Call) {
   const name = check.text('realname', body.realname, { required: '请填写您的真实姓名。', max: 30 })
   const enterpriseId = check.int('enterprise_id', body.enterprise_id, { required: '请选择您所在的企业。', min: 1, text: '请选择您所在的企业。' })
   const jobNumber = check.text('job_number', body.job_number, { required: '请填写您在贵公司的工号。', max: 32 })
-  const workCard = check.url('work_card_image', body.work_card_image)
+  const pictures = picturesOf(call)
+  const workCard = check.url('work_card_image', body.work_card_image, undefined, pictures.accept)
   const company = enterpriseId === undefined ? undefined : core.sql.value<string>('SELECT name FROM enterprises WHERE id = ?', enterpriseId)
   if (enterpriseId !== undefined && company === undefined) check.fail('enterprise_id', '企业不存在。')
   check.done()
-  store(core, user.id, 'enterprise', { realname: name, enterprise_id: enterpriseId, enterprise_name: company, job_number: jobNumber, work_card_image: workCard, is_authentication: 0 }, AUDIT.inReview)
+  store(core, user.id, 'enterprise', { realname: name, enterprise_id: enterpriseId, enterprise_name: company, job_number: jobNumber, work_card_image: workCard, is_authentication: 0 }, AUDIT.inReview, () => pictures.claim([workCard]))
   return answer(call, user)
 }
 
@@ -130,27 +140,33 @@ function doctor(call: Call) {
   const company = check.text('company', body.company, { required: '请填写您的单位。', max: 60 })
   const departments = check.text('departments', body.departments, { required: '请填写您的科室。', max: 30 })
   const representative = check.text('representative_id', body.representative_id, { required: '请填写您的邀请码。', max: 32 })
-  const evidence = check.urls('evidence_url', body.evidence_url, { min: 1, max: 9, minText: '请上传您的证明文件。' })
+  const pictures = picturesOf(call)
+  const evidence = check.urls('evidence_url', body.evidence_url, { min: 1, max: 9, minText: '请上传您的证明文件。', accept: pictures.accept })
   check.done()
   assertOpen(call, user, 'doctor')
-  store(call.core, user.id, 'doctor', { realname: name, company, departments, representative_id: representative, evidence_url: evidence, ...region }, AUDIT.inReview)
+  store(call.core, user.id, 'doctor', { realname: name, company, departments, representative_id: representative, evidence_url: evidence, ...region }, AUDIT.inReview, () => pictures.claim(evidence))
   return answer(call, user)
 }
 
-function feedback(call: Call) {
+async function feedback(call: Call) {
   const user = requireUser(call)
+  await holdBack(call, 'feedbackPerUser', 'feedbackPerAddress')
   const { body } = call
   const check = new Check()
+  const pictures = picturesOf(call)
   const name = check.text('realname', body.realname, { required: '请输入您的姓名。', max: 30 })
   const mobile = check.mobile('mobile', body.mobile, '联系方式')
   const content = check.text('content', body.content, { max: 500, multiline: true })
-  const images = check.urls('images', body.images, { min: 0, max: 9, minText: '' })
+  const images = check.urls('images', body.images, { min: 0, max: 9, minText: '', accept: pictures.accept })
   if (content === '' && images.length === 0 && !check.has('content') && !check.has('images')) check.fail('content', '请输入您的反馈内容。')
   check.done()
-  const id = call.core.sql.run(
-    'INSERT INTO feedbacks (user_id, realname, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    user.id, name, mobile, content, JSON.stringify(images), formatTime(call.core.now()),
-  ).lastInsertRowid
+  const id = call.core.db.transaction(() => {
+    pictures.claim(images)
+    return call.core.sql.run(
+      'INSERT INTO feedbacks (user_id, realname, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      user.id, name, mobile, content, JSON.stringify(images), formatTime(call.core.now()),
+    ).lastInsertRowid
+  })()
   return ok({ id: Number(id) })
 }
 
@@ -159,11 +175,14 @@ export function reviewVerification(core: Core, userId: number, kind: Verificatio
   const current = verificationsOf(core, userId)[kind]
   if (!current) notFound('Review', '该用户没有提交此认证。')
   if (current.is_audit !== AUDIT.inReview) refuse('Review', '该认证不在审核中。')
-  core.sql.run(
-    'UPDATE verifications SET is_audit = ?, reason = ?, updated_at = ? WHERE user_id = ? AND kind = ?',
-    approve ? AUDIT.approved : AUDIT.rejected, approve ? null : reason, formatTime(core.now()), userId, kind,
-  )
-  if (approve) payVerification(core, userId, kind)
+  // The verdict and the payment stand or fall together: a failure between them leaves neither.
+  core.db.transaction(() => {
+    core.sql.run(
+      'UPDATE verifications SET is_audit = ?, reason = ?, updated_at = ? WHERE user_id = ? AND kind = ?',
+      approve ? AUDIT.approved : AUDIT.rejected, approve ? null : reason, formatTime(core.now()), userId, kind,
+    )
+    if (approve) payVerification(core, userId, kind)
+  })()
 }
 
 export function registerVerifications(app: FastifyInstance, ctx: RouteContext): void {

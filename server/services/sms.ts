@@ -1,19 +1,26 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { SmsCodeRow, Sql } from '../db'
-import type { Clock } from '../lib/time'
+import { DAY_MS, HOUR_MS, type Clock } from '../lib/time'
 
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_COOLDOWN_MS = 60_000
+/** Wrong tries one code takes before it is spent (the number is not locked: its owner asks for a new one). */
 export const SMS_MAX_TRIES = 5
-/** How long a number waits for a new code after its fifth wrong try on one code, or too many across codes. */
-export const SMS_LOCKOUT_MS = 30 * 60_000
-/** Wrong codes of one number are counted over this window whatever code they were aimed at ... */
-export const SMS_MISS_WINDOW_MS = 60 * 60_000
-/** ... and this many lock it, so asking for code after code does not buy fresh guesses. */
-export const SMS_MAX_MISSES = 10
+/**
+ * Wrong codes are counted per client address, whatever number and code they were aimed at: an address is
+ * slowed after `slowAfter` in the hour (one guess per `gapMs`), then refused at `hourly` in the hour or
+ * `daily` in the day, also with the right code. The owner, at another address, is not held by them.
+ */
+export const SMS_ADDRESS_MISSES = { slowAfter: 2, gapMs: 30_000, hourly: 5, daily: 10 }
+/**
+ * Per number, across all addresses, wrong codes in a day lock it for `lockMs`: far above what one address
+ * may make, so that it is never the first limit an attacker meets, and it bounds a spread-out guess at
+ * `daily` in 10 000 a day against four-digit codes. A new code resets none of these counts.
+ */
+export const SMS_NUMBER_MISSES = { daily: 30, lockMs: 30 * 60_000 }
 
 export type SmsSendResult = { sent: true } | { sent: false; waitSeconds: number; locked?: boolean }
-export type SmsVerdict = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
+export type SmsVerdict = { verdict: 'ok' | 'missing' | 'expired' | 'wrong' | 'spent' | 'locked' } | { verdict: 'held'; waitSeconds: number }
 
 /** Hands a code to its number: an SMS gateway in production, the console or a test's collector otherwise. */
 export type SmsDelivery = (mobile: string, code: string) => void
@@ -34,8 +41,8 @@ export interface SmsOptions {
 const hashCode = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
 /**
- * Verification codes: four digits, five minutes, one send a minute per number, five tries per code and at
- * most ten wrong codes an hour per number.
+ * Verification codes: four digits, five minutes, one send a minute per number, five tries per code, and
+ * wrong codes counted per client address and per number across codes.
  */
 export class SmsDesk {
   private readonly outbox = new Map<string, string>()
@@ -68,28 +75,41 @@ export class SmsDesk {
     return { sent: true }
   }
 
-  /** Checks a code without using it up; a wrong code spends one of the five tries and counts against the number. */
-  verify(mobile: string, code: string): SmsVerdict {
+  /** Checks a code without using it up; a wrong code spends one of the code's tries and counts against the number and the address. */
+  verify(mobile: string, code: string, address: string): SmsVerdict {
+    const now = this.clock()
+    const held = this.addressWait(address, now)
+    if (held > 0) return { verdict: 'held', waitSeconds: Math.ceil(held / 1000) }
     const row = this.sql.find<Pick<SmsCodeRow, 'code_hash' | 'expires_at' | 'tries' | 'locked_until'>>(
       'SELECT code_hash, expires_at, tries, locked_until FROM sms_codes WHERE mobile = ?',
       mobile,
     )
-    if (!row || row.code_hash === '') return 'missing'
-    if (row.tries >= SMS_MAX_TRIES || row.locked_until > this.clock()) return 'locked'
-    if (this.clock() > row.expires_at) return 'expired'
-    if (row.code_hash !== hashCode(mobile, code)) {
-      const locked = this.countMiss(mobile) >= SMS_MAX_MISSES || row.tries + 1 >= SMS_MAX_TRIES
-      this.sql.run('UPDATE sms_codes SET tries = tries + 1, locked_until = ? WHERE mobile = ?', locked ? this.clock() + SMS_LOCKOUT_MS : 0, mobile)
-      return locked ? 'locked' : 'wrong'
-    }
-    return 'ok'
+    if (row && row.locked_until > now) return { verdict: 'locked' }
+    if (!row || row.code_hash === '') return { verdict: 'missing' }
+    if (row.tries >= SMS_MAX_TRIES) return { verdict: 'spent' }
+    if (now > row.expires_at) return { verdict: 'expired' }
+    if (row.code_hash === hashCode(mobile, code)) return { verdict: 'ok' }
+    const locked = this.countMiss(mobile, address, now) >= SMS_NUMBER_MISSES.daily
+    this.sql.run('UPDATE sms_codes SET tries = tries + 1, locked_until = ? WHERE mobile = ?', locked ? now + SMS_NUMBER_MISSES.lockMs : 0, mobile)
+    if (locked) return { verdict: 'locked' }
+    return { verdict: row.tries + 1 >= SMS_MAX_TRIES ? 'spent' : 'wrong' }
   }
 
-  /** Records a wrong code and answers how many the number has had within the window. */
-  private countMiss(mobile: string): number {
-    const now = this.clock()
-    this.sql.run('DELETE FROM sms_misses WHERE mobile = ? AND missed_at <= ?', mobile, now - SMS_MISS_WINDOW_MS)
-    this.sql.run('INSERT INTO sms_misses (mobile, missed_at) VALUES (?, ?)', mobile, now)
+  /** How long the address must wait before its next guess (0: it may guess now). */
+  private addressWait(address: string, now: number): number {
+    const misses = this.sql.column<number>('SELECT missed_at FROM sms_misses WHERE address = ? AND missed_at > ? ORDER BY missed_at DESC', address, now - DAY_MS)
+    const { slowAfter, gapMs, hourly, daily } = SMS_ADDRESS_MISSES
+    if (misses.length >= daily) return misses[daily - 1] + DAY_MS - now
+    const inHour = misses.filter((at) => at > now - HOUR_MS)
+    if (inHour.length >= hourly) return inHour[hourly - 1] + HOUR_MS - now
+    if (inHour.length >= slowAfter) return Math.max(0, inHour[0] + gapMs - now)
+    return 0
+  }
+
+  /** Records a wrong code and answers how many the number has had within the day. */
+  private countMiss(mobile: string, address: string, now: number): number {
+    this.sql.run('DELETE FROM sms_misses WHERE missed_at <= ?', now - DAY_MS)
+    this.sql.run('INSERT INTO sms_misses (mobile, missed_at, address) VALUES (?, ?, ?)', mobile, now, address)
     return this.sql.count('SELECT COUNT(*) FROM sms_misses WHERE mobile = ?', mobile)
   }
 
@@ -111,9 +131,21 @@ export class SmsDesk {
   }
 }
 
-export const SMS_VERDICT_TEXT: Record<Exclude<SmsVerdict, 'ok'>, string> = {
-  missing: '请先获取验证码。',
-  expired: '验证码已过期，请重新获取。',
-  wrong: '验证码错误。',
-  locked: '验证码错误次数过多，请30分钟后重新获取。',
+/** What the sign-in forms show for a code that did not check out. */
+export function smsVerdictText(verdict: Exclude<SmsVerdict, { verdict: 'ok' }>): string {
+  switch (verdict.verdict) {
+    case 'missing':
+      return '请先获取验证码。'
+    case 'expired':
+      return '验证码已过期，请重新获取。'
+    case 'wrong':
+      return '验证码错误。'
+    case 'spent':
+      return '验证码错误次数过多，请重新获取。'
+    case 'locked':
+      return '验证码错误次数过多，请30分钟后重新获取。'
+  }
+  if (!('waitSeconds' in verdict)) return '验证码错误。'
+  const wait = verdict.waitSeconds < 60 ? `${verdict.waitSeconds}秒` : `${Math.ceil(verdict.waitSeconds / 60)}分钟`
+  return `验证码错误次数过多，请${wait}后再试。`
 }

@@ -24,9 +24,34 @@ export interface TestServer {
   clock: { now: number }
   call<T = Json>(method: string, url: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<Answer<T>>
   /** SMS → login → access token, through the real endpoints. */
-  signIn(mobile: string): Promise<string>
+  signIn(mobile: string, remoteAddress?: string): Promise<string>
+  /** Posts the form the app posts to the upload host, in its field order and the file last (a fresh key unless given). */
+  upload(form?: UploadForm): Promise<{ status: number; body: Answer['body'] }>
+  /** Uploads a picture (a small PNG, or one of `bytes`) and answers the address the app would hold for it. */
+  picture(options?: { bytes?: number; remoteAddress?: string }): Promise<string>
   close(): Promise<void>
 }
+
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+export interface UploadKey {
+  accessid: string
+  host: string
+  policy: string
+  signature: string
+  expire: number
+  dir: string
+}
+
+export interface UploadForm {
+  key?: UploadKey
+  fields?: Partial<Record<'key' | 'policy' | 'OSSAccessKeyId' | 'signature', string>>
+  file?: Buffer
+  fileName?: string
+  remoteAddress?: string
+}
+
+let pictureCount = 0
 
 export async function testServer(options: CoreOptions & { host?: HostKind } = {}): Promise<TestServer> {
   const clock = { now: Date.now() }
@@ -41,13 +66,38 @@ export async function testServer(options: CoreOptions & { host?: HostKind } = {}
     })
     return { status: res.statusCode, headers: res.headers, body: res.json() }
   }
-  const signIn = async (mobile: string) => {
+  const signIn = async (mobile: string, remoteAddress?: string) => {
     core.sms.clear(mobile)
-    await call('POST', '/v1/api/sms/verify-code', { body: { mobile } })
-    const login = await call('POST', '/v1/user/index/login', { body: { mobile, smscode: SMS } })
+    const from = async (url: string, body: unknown) => (await app.inject({ method: 'POST', url, payload: body as object, remoteAddress })).json()
+    await from('/v1/api/sms/verify-code', { mobile })
+    const login = { body: await from('/v1/user/index/login', { mobile, smscode: SMS }) }
     if (!login.body.success) throw new Error(JSON.stringify(login.body))
     const access = await call('POST', '/v1/user/index/access-token', { body: { authorization: login.body.data.auth_key } })
     return access.body.data.access_token as string
+  }
+  const upload: TestServer['upload'] = async ({ key, fields = {}, file = PNG, fileName = 'shot.png', remoteAddress } = {}) => {
+    const uploadKey: UploadKey = key ?? (await app.inject({ url: '/oss/ak', remoteAddress })).json().data
+    const form = new FormData()
+    const objectKey = fields.key ?? 'lumo/20240501/20240501123456.png'
+    const parts: Array<[string, string]> = [
+      ['name', objectKey.split('/').pop() as string],
+      ['key', objectKey],
+      ['policy', fields.policy ?? uploadKey.policy],
+      ['OSSAccessKeyId', fields.OSSAccessKeyId ?? uploadKey.accessid],
+      ['success_action_status', '200'],
+      ['signature', fields.signature ?? uploadKey.signature],
+    ]
+    for (const [name, value] of parts) form.append(name, value)
+    form.append('file', new Blob([new Uint8Array(file)]), fileName)
+    const request = new Request('http://upload.test/', { method: 'POST', body: form })
+    const res = await app.inject({ method: 'POST', url: '/oss/upload', remoteAddress, payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') as string } })
+    return { status: res.statusCode, body: res.json() }
+  }
+  const picture: TestServer['picture'] = async ({ bytes, remoteAddress } = {}) => {
+    const file = bytes === undefined ? PNG : Buffer.concat([PNG, Buffer.alloc(Math.max(0, bytes - PNG.length), 1)])
+    const answer = await upload({ fields: { key: `lumo/20240501/p${++pictureCount}x${Date.now()}.png` }, file, remoteAddress })
+    if (!answer.body.success) throw new Error(JSON.stringify(answer.body))
+    return answer.body.data.url as string
   }
   return {
     app,
@@ -55,6 +105,8 @@ export async function testServer(options: CoreOptions & { host?: HostKind } = {}
     clock,
     call,
     signIn,
+    upload,
+    picture,
     close: async () => {
       await app.close()
       core.close()
