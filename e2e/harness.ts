@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { startServers, type RunningServers } from '../server/app'
 import { repoRoot } from '../server/core'
 import { SCRIPTED_LIMITS } from '../server/http/limits'
+import type { Envelope } from '../server/http/envelope'
+import type { FaultKind } from '../server/http/faults'
 import { keepFailureShots } from './gallery'
 
 /** The code every SMS carries in a harness stack unless a test asks for random codes. */
@@ -24,12 +26,7 @@ export const ACCOUNTS = {
 
 export const SUPER_AK = '8888'
 
-export interface Envelope<T = unknown> {
-  success: boolean
-  code: number
-  message: string
-  data: T
-}
+export type { Envelope } from '../server/http/envelope'
 
 export interface StackOptions {
   /** Fixed SMS code; `null` makes codes random (read them with `readSmsCode`). Default FIXED_SMS_CODE. */
@@ -43,7 +40,7 @@ export interface StackOptions {
   publicHostName?: string
 }
 
-export type FaultKind = 'http500' | 'envelope401' | 'delay' | 'malformed' | 'drop' | 'empty200' | 'hang'
+export type { FaultKind } from '../server/http/faults'
 
 export interface FaultRequest {
   kind: FaultKind
