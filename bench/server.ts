@@ -1,9 +1,11 @@
 // Requests per second of the two hottest calls (IndexPerson, MissionIndex) with 50 concurrent connections on
 // loopback, against an in-memory database, driven by autocannon from a separate process; IndexPerson is also
 // shown as a share of a bare Fastify hello-world driven the same way in the same run. Then a mixed read/write
-// run and the QR images, from in-process clients, each printed beside the plain read driven the same way.
+// run and the QR images, from in-process clients, each printed beside the plain read driven the same way; last,
+// a flood of new QR images from 25 client addresses with the p50 of an unrelated read beside it.
 // A figure to watch, not a test: `npm run bench:server`.
 
+import { request as httpRequest } from 'node:http'
 import { startServers } from '../server/app'
 import { SCRIPTED_LIMITS } from '../server/http/limits'
 import { bareFastifyRate, describeLoad, drive, type LoadResult } from './load'
@@ -78,12 +80,71 @@ function mixedRun(base: string, token: string): Promise<number> {
 
 /** QR images of a few share links over and over (drawn once, then from the cache), and of a new text each time. */
 async function qrRuns(base: string): Promise<Array<[string, number]>> {
-  const qr = (data: string) => async () => (await (await fetch(`${base}/common/encode-png?large=true&data=${encodeURIComponent(data)}`)).arrayBuffer()).byteLength > 0
+  // A drawing turned away (503, the queue is full) counts as refused.
+  const qr = (data: string) => async () => {
+    const res = await fetch(`${base}/common/encode-png?large=true&data=${encodeURIComponent(data)}`)
+    return res.ok && (await res.arrayBuffer()).byteLength > 0
+  }
   const link = (n: number) => `${base}/u_s_e_r#/pages/share/index?invite=BENCH${n}`
   return [
     ['QR, 10 share links repeated', await measure('QR images (10 links, repeated)', (n) => qr(link(n % 10))())],
     ['QR, a new text each time', await measure('QR images (a new text each time)', (n) => qr(`${link(n)}&t=${Date.now()}`)())],
   ]
+}
+
+/** Median of a list of milliseconds. */
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+
+/** p50 of a signed-in read made one after another for `ms`. */
+async function readP50(url: string, token: string, ms: number): Promise<number> {
+  const times: number[] = []
+  const end = performance.now() + ms
+  while (performance.now() < end) {
+    const begin = performance.now()
+    await read(url, token)()
+    times.push(performance.now() - begin)
+  }
+  return median(times)
+}
+
+/** A QR image of a new text, asked for from one loopback address of its own; answers the status. */
+function qrFrom(base: string, localAddress: string, n: number): Promise<number> {
+  const url = new URL(`${base}/common/encode-png?large=true&data=${encodeURIComponent(`${base}/u_s_e_r#/pages/share/index?invite=FLOOD${n}`)}`)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path: url.pathname + url.search, localAddress, agent: false }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode ?? 0))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/** QR images of new texts from 25 client addresses at once, and the p50 of an unrelated read beside it, quiet and under the flood. */
+async function qrFlood(base: string, token: string): Promise<void> {
+  const ADDRESSES = 25
+  const SECONDS_FLOODED = 5
+  const personUrl = `${base}/v1/user/index/person`
+  const quiet = await readP50(personUrl, token, 2_000)
+  let running = true
+  let n = 0
+  const statuses = new Map<number, number>()
+  const flooder = async (address: string) => {
+    while (running) {
+      const status = await qrFrom(base, address, n++)
+      statuses.set(status, (statuses.get(status) ?? 0) + 1)
+    }
+  }
+  // Two requests at a time from each of 127.0.0.2 … 127.0.0.26.
+  const flood = Array.from({ length: ADDRESSES * 2 }, (_, i) => flooder(`127.0.0.${2 + (i % ADDRESSES)}`))
+  const flooded = await readP50(personUrl, token, SECONDS_FLOODED * 1000)
+  running = false
+  await Promise.all(flood)
+  const drawn = statuses.get(200) ?? 0
+  const away = statuses.get(503) ?? 0
+  console.log(`\nQR flood from ${ADDRESSES} addresses (new texts, 2 at a time each), ${SECONDS_FLOODED} s:`)
+  console.log(`  ${Math.round(drawn / SECONDS_FLOODED)} drawn/s, ${Math.round(away / SECONDS_FLOODED)} turned away/s (503)`)
+  console.log(`  IndexPerson p50 beside it: ${flooded.toFixed(1)} ms (quiet: ${quiet.toFixed(1)} ms)`)
 }
 
 const servers = await startServers({ hostname: '127.0.0.1', port: 0, devPort: 0, db: ':memory:', smsCode: '1234', onSms: () => {}, limits: SCRIPTED_LIMITS })
@@ -101,6 +162,7 @@ try {
   const runs: Array<[string, number]> = [['Mixed read/write', await mixedRun(servers.url, token)], ...(await qrRuns(servers.url))]
   console.log(`\nBeside the plain read (IndexPerson, ${plainRead} req/s):`)
   for (const [label, perSecond] of runs) console.log(`  ${label.padEnd(32)} ${String(perSecond).padStart(6)} req/s  (${((perSecond / plainRead) * 100).toFixed(0)} %)`)
+  await qrFlood(servers.url, token)
 } finally {
   await servers.close()
 }

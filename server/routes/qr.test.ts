@@ -8,6 +8,19 @@ afterEach(() => server?.close())
 const qr = (data: string, remoteAddress = '10.1.1.1', large = true) => server.app.inject({ url: `/common/encode-png?large=${large}&data=${encodeURIComponent(data)}`, remoteAddress })
 
 describe('QR images', () => {
+  it('draws one code at a time with a short queue, turns away the rest with 503, and answers other calls in between', async () => {
+    server = await testServer()
+    const order: string[] = []
+    // Twenty addresses at once, each with a code of its own.
+    const drawings = Array.from({ length: 20 }, (_, i) => qr(`http://127.0.0.1:8787/u_s_e_r#/pages/share/index?invite=A${i}`, `10.9.0.${i}`).then((res) => (order.push(`qr ${res.statusCode}`), res)))
+    const read = server.call('GET', '/v1/user/goods/1').then((res) => (order.push('read'), res))
+    const answers = await Promise.all(drawings)
+    expect((await read).body.success).toBe(true)
+    const turnedAway = answers.filter((res) => res.statusCode === 503)
+    expect([turnedAway.length, turnedAway[0].headers['retry-after']]).toEqual([20 - 1 - 16, '1'])
+    expect(order.indexOf('read')).toBeLessThan(order.lastIndexOf('qr 200'))
+  })
+
   it('serves a repeat from the cache, byte for byte, and tells the sizes apart', async () => {
     server = await testServer()
     const first = await qr('http://127.0.0.1:8787/u_s_e_r#/pages/share/index?invite=LUMOSTAR')

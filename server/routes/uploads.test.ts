@@ -2,7 +2,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { PNG, testServer, type TestServer, type UploadForm, type UploadKey } from '../test/support'
+import { PIC } from '../db/seed-pictures'
+import { DEFAULT_LIMITS } from '../http/limits'
+import { FRESH, OTHER, PNG, testServer, type TestServer, type UploadForm, type UploadKey } from '../test/support'
 import { SEED_PICTURES, seedPicture } from '../lib/images'
 import { UPLOAD_MAX_BYTES } from './uploads'
 
@@ -15,6 +17,8 @@ async function uploadKey(): Promise<UploadKey> {
 
 /** The form the app posts, in its field order, the file last. */
 const upload = (key: UploadKey, fields: UploadForm['fields'] = {}, file: Buffer = PNG, fileName = 'shot.png', remoteAddress?: string) => server.upload({ key, fields, file, fileName, remoteAddress })
+
+const keyFor = (name: string) => `lumo/20240501/${name}.png`
 
 describe('upload keys', () => {
   it('hands out a signed policy for the "lumo/" prefix, pointing at the upload target of this host', async () => {
@@ -75,7 +79,6 @@ describe('the form upload', () => {
 })
 
 describe('upload limits', () => {
-  const keyFor = (name: string) => `lumo/20240501/${name}.png`
 
   it('serves one file per upload key, also when the first upload took another name', async () => {
     server = await testServer()
@@ -172,5 +175,74 @@ describe('seeded pictures', () => {
   it.each(['/img/seed/mission-water.png', '/img/seed/mission-water.svg', '/img/seed/no-such-picture.jpg', '/img/seed/constructor.jpg'])('answers %s with 404', async (url) => {
     server = await testServer()
     expect((await server.app.inject({ url })).statusCode).toBe(404)
+  })
+})
+
+describe('a flood of anonymous uploads', () => {
+  // The production figures scaled down a thousandfold: 512 KB of quota, 64 KB an address an hour, 10 KB pictures.
+  const KB = 1024
+  const flooded = (addresses: number) =>
+    testServer({
+      uploadQuotaBytes: 512 * KB,
+      limits: { uploadBytesPerAddress: { ...DEFAULT_LIMITS.uploadBytesPerAddress, max: 64 * KB } },
+    }).then(async (s) => {
+      server = s
+      for (let a = 1; a <= addresses; a++) {
+        for (let i = 0; i < 30; i++) await server.upload({ fields: { key: keyFor(`f${a}x${i}`) }, file: Buffer.concat([PNG, Buffer.alloc(10 * KB)]), remoteAddress: `10.1.0.${a}` })
+      }
+    })
+
+  it.each([
+    ['three addresses', 3],
+    ['twelve addresses, more than the strays’ share of the quota holds', 12],
+  ])('leaves room after %s: a 4 KB picture from a fresh address is stored and named in a proof', async (_name, addresses) => {
+    await flooded(addresses)
+    expect(server.core.pictures.usedBytes()).toBeLessThanOrEqual(256 * KB)
+    const token = await server.signIn(FRESH, '10.2.0.1')
+    const shot = await server.picture({ bytes: 4 * KB, remoteAddress: '10.2.0.1' })
+    const id = (await server.call('POST', '/v1/user/missions/receive/2', { token })).body.data.id
+    expect((await server.call('PUT', `/v1/user/missions/submit/${id}`, { token, body: { data: { images: [shot] } } })).body.success).toBe(true)
+    // An hour on, the strays are gone and the named picture stays.
+    server.clock.now += 60 * 60_000
+    await server.picture({ remoteAddress: '10.2.0.2' })
+    expect((await server.app.inject({ url: new URL(shot).pathname })).statusCode).toBe(200)
+    expect(server.core.pictures.usedBytes()).toBe(4 * KB + PNG.length)
+  })
+
+  it('holds each address to its bytes an hour, whatever the count of its uploads', async () => {
+    server = await testServer({ limits: { uploadBytesPerAddress: { ...DEFAULT_LIMITS.uploadBytesPerAddress, max: 3 * KB } } })
+    const big = Buffer.concat([PNG, Buffer.alloc(KB)])
+    const statuses = []
+    for (let i = 0; i < 4; i++) statuses.push((await server.upload({ fields: { key: keyFor(`b${i}`) }, file: big, remoteAddress: '10.3.0.1' })).status)
+    expect(statuses).toEqual([200, 200, 429, 429])
+    expect((await server.upload({ fields: { key: keyFor('b9') }, file: big, remoteAddress: '10.3.0.2' })).status).toBe(200)
+  })
+})
+
+describe('pictures named in a record', () => {
+  const setAvatar = (token: string, avatar: string) => server.call('PUT', '/v1/user/index/person', { token, body: { avatar } })
+
+  it.each([
+    ['an upload of its own', async () => server.picture(), true],
+    ['a seeded picture of the platform', async () => `http://127.0.0.1${PIC.avatar.demo}`, true],
+    ['an upload another user has named', async () => {
+      const picture = await server.picture()
+      expect((await setAvatar(await server.signIn(OTHER), picture)).body.success).toBe(true)
+      return picture
+    }, false],
+    ['an address on another host', async () => 'https://tracker.example/pixel.png', false],
+    ['our path on another host', async () => `https://tracker.example${new URL(await server.picture()).pathname}`, false],
+    ['an upload no record named within the hour', async () => {
+      const picture = await server.picture()
+      server.clock.now += 60 * 60_000
+      await server.picture()
+      return picture
+    }, false],
+  ])('takes %s: %s', async (_name, address, taken) => {
+    server = await testServer()
+    const token = await server.signIn(FRESH)
+    const answer = await setAvatar(token, await address())
+    expect(answer.body.success).toBe(taken)
+    if (!taken) expect(answer.body.data).toEqual({ avatar: ['图片无效或已过期，请重新上传。'] })
   })
 })

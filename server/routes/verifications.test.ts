@@ -86,6 +86,18 @@ describe('real-name review', () => {
     expect(approved.body.data.experience).toBe(before + 50)
     expect((await server.call('POST', `/dev/verifications/${OTHER}/realname/approve`, { body: {} })).body.message).toBe('Review: 该认证不在审核中。')
   })
+
+  it('approves and pays in one transaction: a failure between them leaves neither', async () => {
+    server = await testServer()
+    const token = await server.signIn(OTHER)
+    const before = (await person(token)).experience
+    // The payment's write fails, after the verdict's has gone through.
+    server.core.db.exec("CREATE TRIGGER no_pay BEFORE INSERT ON experience_logs BEGIN SELECT RAISE(ABORT, 'the disk went away'); END")
+    expect((await server.call('POST', `/dev/verifications/${OTHER}/realname/approve`, { body: {} })).status).toBe(500)
+    expect(await person(token)).toMatchObject({ experience: before, realname_authentication: { is_audit: 0 } })
+    server.core.db.exec('DROP TRIGGER no_pay')
+    expect((await server.call('POST', `/dev/verifications/${OTHER}/realname/approve`, { body: {} })).body.data.experience).toBe(before + 50)
+  })
 })
 
 describe('feedback', () => {
