@@ -20,7 +20,9 @@ export const SMS_ADDRESS_MISSES = { slowAfter: 2, gapMs: 30_000, hourly: 5, dail
 export const SMS_NUMBER_MISSES = { daily: 30, lockMs: 30 * 60_000 }
 
 export type SmsSendResult = { sent: true } | { sent: false; waitSeconds: number; locked?: boolean }
-export type SmsVerdict = { verdict: 'ok' | 'missing' | 'expired' | 'wrong' | 'spent' | 'locked' } | { verdict: 'held'; waitSeconds: number }
+/** Why a code did not check out; `held` is an address that must wait before it tries again. */
+export type SmsRefusal = { verdict: 'missing' | 'expired' | 'wrong' | 'spent' | 'locked' } | { verdict: 'held'; waitSeconds: number }
+export type SmsVerdict = { verdict: 'ok' } | SmsRefusal
 
 /** Hands a code to its number: an SMS gateway in production, the console or a test's collector otherwise. */
 export type SmsDelivery = (mobile: string, code: string) => void
@@ -132,7 +134,7 @@ export class SmsDesk {
 }
 
 /** What the sign-in forms show for a code that did not check out. */
-export function smsVerdictText(verdict: Exclude<SmsVerdict, { verdict: 'ok' }>): string {
+export function smsVerdictText(verdict: SmsRefusal): string {
   switch (verdict.verdict) {
     case 'missing':
       return '请先获取验证码。'
@@ -144,8 +146,7 @@ export function smsVerdictText(verdict: Exclude<SmsVerdict, { verdict: 'ok' }>):
       return '验证码错误次数过多，请重新获取。'
     case 'locked':
       return '验证码错误次数过多，请30分钟后重新获取。'
+    case 'held':
+      return `验证码错误次数过多，请${verdict.waitSeconds < 60 ? `${verdict.waitSeconds}秒` : `${Math.ceil(verdict.waitSeconds / 60)}分钟`}后再试。`
   }
-  if (!('waitSeconds' in verdict)) return '验证码错误。'
-  const wait = verdict.waitSeconds < 60 ? `${verdict.waitSeconds}秒` : `${Math.ceil(verdict.waitSeconds / 60)}分钟`
-  return `验证码错误次数过多，请${wait}后再试。`
 }
