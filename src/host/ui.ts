@@ -73,10 +73,19 @@ watchLeave((entry) => {
   if (entry === loadingOwner) hideLoading()
 })
 
+/**
+ * Vant draws a toast as a dialog and a tab stop; these attributes, passed through to its element, make it a
+ * live region instead, so a screen reader reads it out (a failure at once) and the keyboard passes it by.
+ */
+const toastAnnounced = (failure: boolean): object =>
+  failure
+    ? { role: 'alert', 'aria-live': 'assertive', 'aria-atomic': 'true', tabindex: undefined }
+    : { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: undefined }
+
 export function showToast(options: { title: string; icon?: 'none' | 'success' | 'fail'; duration?: number } | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   const icon = o.icon === 'success' || o.icon === 'fail' ? `${$imgRoot}/toast-${o.icon}.svg` : undefined
-  withToasts((t) => t.showToast({ message: o.title, type: icon ? 'success' : 'text', icon, duration: o.duration ?? 2000, position: 'bottom' }))
+  withToasts((t) => t.showToast({ ...toastAnnounced(o.icon === 'fail'), message: o.title, type: icon ? 'success' : 'text', icon, duration: o.duration ?? 2000, position: 'bottom' }))
 }
 
 export function hideToast(): void {
