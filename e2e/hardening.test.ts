@@ -73,7 +73,7 @@ describe('a request that never answers', () => {
     await loading().waitFor({ state: 'detached' })
     // The cancelled request says nothing over home.
     await page.waitForTimeout(500)
-    assert.equal(await toast('网络开小差了').count(), 0)
+    assert.equal(await toast('请稍后重试').count(), 0)
   })
 
   it('a read gives up, says so and offers "点击重试", which loads the mission', { timeout: 40_000 }, async () => {
@@ -81,7 +81,8 @@ describe('a request that never answers', () => {
     await stack.dev.fault({ kind: 'hang', endpoint: 'MissionDetail' })
     await page.goto(stack.appUrl('/pages/mission/detail?id=7&status=1'))
     await detail().getByRole('alert').getByText('任务加载失败').waitFor({ timeout: 25_000 })
-    await toast('网络开小差了，请稍后重试').waitFor()
+    // The network is up: the server is what did not answer.
+    await toast('服务器未及时响应，请稍后重试').waitFor()
     await loading().waitFor({ state: 'hidden' })
     assert.equal(await detail().locator('.mission-footer').count(), 0)
     await page.screenshot({ path: `${SHOTS}/detail-load-failed.png` })

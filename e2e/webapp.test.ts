@@ -99,8 +99,8 @@ describe('installable web edition', () => {
       [],
     )
 
+    // Back online, the list loads by itself.
     await context.setOffline(false)
-    await retry.tap()
     await missionCards().first().waitFor()
     await offlineNotice().waitFor({ state: 'detached' })
   })

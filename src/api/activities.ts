@@ -104,7 +104,7 @@ export const activityDetail = (id: number) => parsed(request.get('ActivitieDetai
 export const activityPrizes = (id: number) => parsed(request.get('ActivitiePrizeIndex', { id }), listOf(parsePrize))
 export const activityMissions = (id: number) => parsed(request.get('ActivitieMissionIndex', { id }), listOf(parseActivityMission))
 export const activityDrawTimes = (id: number) => parsed(request.get('ActivitieDrawTime', { id }), (raw) => num(record(raw).times))
-export const activityDraw = (id: number) => parsed(request.post('ActivitieDraw', { id }), parseDrawPosition)
+export const activityDraw = (id: number) => parsed(request.checked.post('ActivitieDraw', { id }), parseDrawPosition)
 export const submitActivityMission = (missionId: number) => request.post('ActivitieMissionSubmit', { missionId })
 
 export async function activityPrizeLog(id: number, page: number): Promise<ApiWholeResponse<PrizeLogEntry[]>> {

@@ -6,6 +6,13 @@ import type { ApiResponse } from './request'
 export type ApiFailureKind = 'parameter' | 'http' | 'transport' | 'unauthorized' | 'aborted'
 
 /**
+ * How a call got no usable answer. timeout: the server did not answer in time (it may still be at work);
+ * offline: the browser has no network; cut: the connection failed while the network was up; garbled: an answer
+ * came but could not be read, so the server did something.
+ */
+export type TransportReason = 'timeout' | 'offline' | 'cut' | 'garbled'
+
+/**
  * A call that did not complete with an envelope. The client has already told the user where that is its job
  * (a toast for transport failures, the login screen for a rejected session); callers clear their busy state
  * in `finally` and otherwise need do nothing.
@@ -15,6 +22,8 @@ export class ApiFailure extends Error {
     readonly kind: ApiFailureKind,
     message: string,
     readonly response?: HttpResponse,
+    /** Set for kind `transport`. */
+    readonly reason?: TransportReason,
   ) {
     super(message)
     this.name = 'ApiFailure'

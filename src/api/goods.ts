@@ -115,7 +115,7 @@ export interface OrderCreateParams {
   number: number
 }
 
-export const createOrder = (params: OrderCreateParams) => parsed(request.post('OrderCreate', { ...params }), toOrder)
+export const createOrder = (params: OrderCreateParams) => parsed(request.checked.post('OrderCreate', { ...params }), toOrder)
 
 export const orderIndex = (page: number) => parsedPage(request.get('OrderIndex', { page }, true), toOrder)
 

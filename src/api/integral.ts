@@ -86,7 +86,7 @@ export function toYouzanExchange(raw: unknown): IntegralYouzanExchange | undefin
 }
 
 export const integralYouzanExchange = (number: number): Promise<ApiResponse<IntegralYouzanExchange | undefined>> =>
-  parsed(request.post('IntegralYouzanExchange', { number }), toYouzanExchange)
+  parsed(request.checked.post('IntegralYouzanExchange', { number }), toYouzanExchange)
 
 export const integralYouzanExchangeLog = (page: number): Promise<ApiWholeResponse<IntegralYouzanExchangeLogItem[]>> =>
   parsedPage(request.get('IntegralYouzanExchangeLog', { page }, true), toYouzanLogItem)

@@ -205,16 +205,22 @@ export const ownMissions = () => parsed(request.get('MissionIndex', { status: 2 
 /** One mission: an offered one (`offered` true, by its mission id) or the user's own (by its user-mission id). */
 export const missionDetail = (id: number, offered: boolean) => parsed(request.get('MissionDetail', { id, status: offered ? 1 : 0 }), toMission)
 
-export const receiveMission = (missionId: number) => parsed(request.post('MissionReceive', { id: missionId }), toMissionReceipt)
+/** An offered mission as the server holds it now: once received, its record names the user mission. */
+export const offeredMissionNow = (missionId: number) => parsed(request.get('MissionDetail', { id: missionId, status: 1 }), toMissionReceipt)
 
-export const submitMission = (userMissionId: number | undefined, data: unknown) => request.put('MissionSubmit', { id: userMissionId, data })
+export const receiveMission = (missionId: number) => parsed(request.checked.post('MissionReceive', { id: missionId }), toMissionReceipt)
+
+export const submitMission = (userMissionId: number | undefined, data: unknown) => request.checked.put('MissionSubmit', { id: userMissionId, data })
 
 /** The article's condition record (`rules` → `condition` of the article detail). */
 export const missionArticleDetail = (articleId: number): Promise<ApiResponse<ArticleCondition>> =>
   parsed(request.get('MissionArticleDetail', { id: articleId }), (data) => toArticleCondition(record(record(data).rules).condition))
 
-/** Reports one article of a user mission as read and/or shared. */
-export const submitArticle = (userMissionId: number, articleId: number) => submitMission(userMissionId, { article: [{ id: articleId }] })
+/**
+ * Reports one article of a user mission as read and/or shared. Unlike a proof, its failure is the client's to
+ * tell: the reading screens report again on their own terms.
+ */
+export const submitArticle = (userMissionId: number, articleId: number) => request.put('MissionSubmit', { id: userMissionId, data: { article: [{ id: articleId }] } })
 
 /** The user's lists of `MissionIndex` beside the offered one: in progress, completed, expired. */
 export type UserMissionStatus = 2 | 3 | 4

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequest } from '@/platform'
 import { ok } from '@/platform/fake'
 import { back, open, relaunch, resetStack, state } from '@/host/stack'
-import { hideLoading, loadingIndicator, showLoading } from '@/host/ui'
+import { loadingIndicator, showLoading } from '@/host/ui'
 import { request } from './request'
 import { catalogue } from './catalogue'
 import { ApiFailure } from './failure'
@@ -135,12 +135,12 @@ it('a silent call rejects on a dropped connection without the toast an ordinary 
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(Date.now() + 10_000)
   const before = shown()
-  showLoading()
+  const done = showLoading()
   fake.reply('/setting/app-version', new TransportError('refused'))
   await expect(request.silent.get('SettingAppVersion')).rejects.toMatchObject({ kind: 'transport' })
   await settle()
   expect([shown(), loadingIndicator.shown]).toEqual([before, true])
-  hideLoading()
+  done()
   fake.reply('/setting/app-version', new TransportError('refused'))
   await expect(request.get('SettingAppVersion')).rejects.toMatchObject({ kind: 'transport' })
   await settle()
@@ -273,5 +273,47 @@ describe('the 401 path', () => {
     fake.fallback = expired()
     await expect(request.post(name, {})).resolves.toMatchObject({ code: 401 })
     expect(state.entries).toHaveLength(0)
+  })
+})
+
+describe('a call left without a usable answer', () => {
+  const toasts = () => Array.from(document.querySelectorAll('.van-toast__text')).map((t) => t.textContent)
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+  // Each toast a few seconds after the last, past the one-toast-a-second window (last in the file, as this clock
+  // runs ahead of the real one).
+  let clock = Date.now() + 60_000
+  const later = () => vi.setSystemTime((clock += 5000))
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    vi.useFakeTimers({ toFake: ['Date'] })
+    later()
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['a time-out, also with the browser offline', new TransportError('timeout', true), false, 'timeout', '服务器未及时响应，请稍后重试'],
+    ['a failed fetch while the browser is offline', new TransportError('Failed to fetch'), false, 'offline', '网络连接不可用，请检查网络后重试'],
+    ['a cut connection with the network up', new TransportError('Failed to fetch'), true, 'cut', '网络开小差了，请稍后重试'],
+    ['an unreadable answer', { statusCode: 200, data: '{"success":', json: false }, true, 'garbled', '服务器开小差了，请稍后重试'],
+  ] as const)('%s says so by its reason', async (_name, reply, online, reason, notice) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+    fake.reply('/goods', reply)
+    await expect(request.get('GoodsIndex')).rejects.toMatchObject({ kind: 'transport', reason })
+    await settle()
+    expect(toasts().at(-1)).toBe(notice)
+    // A checked write leaves the telling to its caller, which reads back what happened.
+    const count = toasts().length
+    later()
+    fake.reply('/orders', reply)
+    await expect(request.checked.post('OrderCreate', {})).rejects.toMatchObject({ kind: 'transport', reason })
+    await settle()
+    expect(toasts()).toHaveLength(count)
+  })
+
+  it('a checked write still hears of a server failure from the client', async () => {
+    fake.reply('/orders', { statusCode: 500, data: 'boom' })
+    await expect(request.checked.post('OrderCreate', {})).rejects.toMatchObject({ kind: 'http' })
+    await settle()
+    expect(toasts().at(-1)).toBe('服务器开小差了，请稍后重试')
   })
 })

@@ -1,7 +1,7 @@
 import { $domain, $ossAkHost, $superAk, NETWORK_TIMEOUT_MS, READ_TIMEOUT_MS } from '@/config'
 import { platform, TransportError, type HttpMethod, type HttpResponse } from '@/platform'
 import { debug } from '@/utils/debug'
-import { ApiFailure } from './failure'
+import { ApiFailure, type TransportReason } from './failure'
 import { SIGN_IN_ENDPOINTS, catalogue, type EndpointName } from './catalogue'
 
 /** The platform's answer to every call. */
@@ -29,7 +29,7 @@ export type Params = Record<string, unknown>
 export interface ClientHooks {
   /** Tells the user of a failed call (a toast). */
   notice(text: string): void
-  /** Ends any waiting indicator a screen started before the call. */
+  /** Ends every waiting indicator: a rejected session leaves no screen waiting for its answers. */
   idle(): void
   /**
    * Opens the login screen for a rejected session; `reason` 1: no stored person, 2: an expired session.
@@ -51,6 +51,16 @@ export function configureClient(given: ClientHooks): void {
 const LATCH_MS = 3000
 const FAILURE_TOAST_GAP_MS = 1000
 const SIGN_IN_REFUSED = '登录未完成，请重新获取验证码后再试'
+
+/** What the user is told of a call without a usable answer; "offline" only when the browser itself says so. */
+export const TRANSPORT_NOTICES: Readonly<Record<TransportReason, string>> = {
+  timeout: '服务器未及时响应，请稍后重试',
+  offline: '网络连接不可用，请检查网络后重试',
+  cut: '网络开小差了，请稍后重试',
+  garbled: '服务器开小差了，请稍后重试',
+}
+
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /**
  * Production, or development for a stored tester record; decided anew on every call. A build without the tester
@@ -144,21 +154,26 @@ function sessionRejected(fromLogin: boolean): void {
   setTimeout(() => store.remove('navigateLogin'), LATCH_MS)
 }
 
+// Each screen ends its own waiting indicator when its call settles: a failure here takes down no one's.
 function fail(name: EndpointName, word: string, detail: Record<string, unknown>, toast: string | undefined, failure: ApiFailure): never {
   // A broken answer to a sign-in call may carry an auth key or a token: its body stays out of the log.
   const { body: _body, ...safe } = detail
   debug('api/request', word, { endpoint: name, ...(SIGN_IN_ENDPOINTS.has(name) ? safe : detail) })
-  // A silent call (no toast) leaves the screen alone: the indicator up belongs to a screen's own loading.
-  if (toast) {
-    hooks.idle()
-    toastFailure(toast)
-  }
+  if (toast) toastFailure(toast)
   throw failure
 }
 
-async function call(name: EndpointName, method: HttpMethod, input: Params = {}, withHeaders = false, silent = false): Promise<ApiResponse | ApiWholeResponse> {
-  const networkToast = silent ? undefined : '网络开小差了，请稍后重试'
-  const serverToast = silent ? undefined : '服务器开小差了，请稍后重试'
+/**
+ * Who tells the user of a failure. all: the client, for every kind; none: the caller (a call the user did not ask
+ * for); answered: the client only of answers it could read, the caller of a call left without one (a write whose
+ * outcome it reads back).
+ */
+type Telling = 'all' | 'none' | 'answered'
+
+async function call(name: EndpointName, method: HttpMethod, input: Params = {}, withHeaders = false, telling: Telling = 'all'): Promise<ApiResponse | ApiWholeResponse> {
+  const silent = telling === 'none'
+  const transportToast = (reason: TransportReason) => (telling === 'all' ? TRANSPORT_NOTICES[reason] : undefined)
+  const serverToast = silent ? undefined : TRANSPORT_NOTICES.garbled
   const params: Params = { ...input }
   const fromLogin = hooks.onLoginScreen()
   const template = endpointAddress(name, domain())
@@ -187,15 +202,19 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
     // The screen that asked has gone: nobody is left to tell.
     if (error instanceof TransportError && error.aborted) throw new ApiFailure('aborted', 'aborted')
     const timedOut = error instanceof TransportError && error.timedOut
-    fail(name, 'fail', { reason: timedOut ? 'timeout' : excerpt(error instanceof Error ? error.message : error) }, networkToast, new ApiFailure('transport', timedOut ? 'timeout' : 'network failure'))
+    // A time-out is the server's slowness, not the network's, even when the browser went offline meanwhile.
+    const reason: TransportReason = timedOut ? 'timeout' : browserOffline() ? 'offline' : 'cut'
+    fail(name, 'fail', { reason: timedOut ? 'timeout' : excerpt(error instanceof Error ? error.message : error) }, transportToast(reason), new ApiFailure('transport', timedOut ? 'timeout' : 'network failure', undefined, reason))
   }
 
   if (res.statusCode === 200 || res.statusCode === 204) {
-    if (!res.json) fail(name, 'fail', { status: res.statusCode, reason: 'not JSON', body: excerpt(res.data) }, serverToast, new ApiFailure('transport', 'malformed answer', res))
+    const garbled = (message: string) => new ApiFailure('transport', message, res, 'garbled')
+    const garbledToast = telling === 'answered' ? undefined : serverToast
+    if (!res.json) fail(name, 'fail', { status: res.statusCode, reason: 'not JSON', body: excerpt(res.data) }, garbledToast, garbled('malformed answer'))
     // Only 204 may be empty: a 200 without a body is an answer cut short, never a success.
-    if (res.statusCode === 200 && res.data === '') fail(name, 'fail', { status: 200, reason: 'empty' }, serverToast, new ApiFailure('transport', 'empty answer', res))
+    if (res.statusCode === 200 && res.data === '') fail(name, 'fail', { status: 200, reason: 'empty' }, garbledToast, garbled('empty answer'))
     // A 200 always carries the envelope; anything else (a gateway's own JSON, a bare list) saved nothing.
-    if (res.statusCode === 200 && !isEnvelope(res.data)) fail(name, 'fail', { status: 200, reason: 'no envelope', body: excerpt(res.data) }, serverToast, new ApiFailure('transport', 'malformed answer', res))
+    if (res.statusCode === 200 && !isEnvelope(res.data)) fail(name, 'fail', { status: 200, reason: 'no envelope', body: excerpt(res.data) }, garbledToast, garbled('malformed answer'))
     const envelope: ApiResponse = isEnvelope(res.data) ? res.data : { success: true, code: 204, message: '', data: null }
     if (envelope.code === 401 && !SIGN_IN_ENDPOINTS.has(name)) {
       // A refusal of a session already replaced (signed in again while the call was out) says nothing of the new one.
@@ -215,8 +234,8 @@ interface Verb {
   <T = unknown>(name: EndpointName, params: Params, withHeaders: true): Promise<ApiWholeResponse<T>>
 }
 
-function verb(method: HttpMethod, silent = false): Verb {
-  return ((name: EndpointName, params?: Params, withHeaders?: boolean) => call(name, method, params, withHeaders, silent)) as Verb
+function verb(method: HttpMethod, telling: Telling = 'all'): Verb {
+  return ((name: EndpointName, params?: Params, withHeaders?: boolean) => call(name, method, params, withHeaders, telling)) as Verb
 }
 
 /**
@@ -235,7 +254,12 @@ export const request = {
   patch: verb('PATCH'),
   delete: verb('DELETE'),
   /** For calls the user did not ask for (the launch update check): a failure rejects without a toast. */
-  silent: { get: verb('GET', true) },
+  silent: { get: verb('GET', 'none') },
+  /**
+   * For writes that move balances: a call left without a usable answer (time-out, cut, offline, unreadable)
+   * rejects without the client's notice, as the caller reads back what happened (`reconcile`) and says that.
+   */
+  checked: { post: verb('POST', 'answered'), put: verb('PUT', 'answered') },
   domain,
 }
 

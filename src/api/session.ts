@@ -60,7 +60,7 @@ export const accessToken = (authKey: string) =>
   parsed(request.post('IndexAccessToken', { authorization: authKey }), (data) => ({ access_token: text(record(data).access_token) }))
 
 /** The signed-in person's record, as sent (it is stored whole). */
-export const personRecord = () => request.get<unknown>('IndexPerson')
+export const personRecord = (quiet = false) => (quiet ? request.silent.get : request.get)<unknown>('IndexPerson')
 
 /** Sign-in with a WeChat account; code 422 means the account is not yet bound to a mobile number. */
 export const oauthSignIn = (params: Params) => parsed(request.post('IndexOauthLogin', params), (data) => ({ auth_key: text(record(data).auth_key) }))

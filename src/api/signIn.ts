@@ -71,4 +71,4 @@ export function parseSignInAnswer(raw: unknown): SignInAnswer {
 
 export const signInDetail = (id: number) => parsed(request.get('SignInDetail', { id }), parseSignInActivity)
 export const signInLog = (id: number, range: { startDate: string; endDate: string }) => parsed(request.get('SignInLog', { id, ...range }), parseSignInLog)
-export const signInCreate = (id: number) => parsed(request.post('SignInCreate', { id }), parseSignInAnswer)
+export const signInCreate = (id: number) => parsed(request.checked.post('SignInCreate', { id }), parseSignInAnswer)

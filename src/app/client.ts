@@ -1,5 +1,5 @@
 import { configureClient } from '@/api/request'
-import { hideLoading, showToast } from '@/host/ui'
+import { clearLoading, showToast } from '@/host/ui'
 import { open, topPage } from '@/host/stack'
 
 const LOGIN_ROUTE = '/pages/user/login'
@@ -10,7 +10,7 @@ const onLoginScreen = () => topPage.value?.path === LOGIN_ROUTE
 export function wireClient(): void {
   configureClient({
     notice: (title) => showToast({ title }),
-    idle: hideLoading,
+    idle: clearLoading,
     openLogin: (reason) => {
       if (onLoginScreen()) return false
       open(`${LOGIN_ROUTE}?isReset=${reason}`)

@@ -1,7 +1,8 @@
 import { readonly, ref, type Ref } from 'vue'
 import type { ApiResponse } from '@/api/request'
 import { logUnexpected } from '@/api/failure'
-import { hideLoading, showError, showLoading, type ErrorSink } from '@/host'
+import { showError, showLoading, type ErrorSink } from '@/host'
+import { useReconnect } from './useReconnect'
 
 export interface LoadOptions<T> {
   /** Where an unexpected error is written from. */
@@ -33,12 +34,12 @@ export function useLoad<T>(options: LoadOptions<T>): Load {
   const failed = ref(false)
   let inFlight = 0
 
-  async function settle(): Promise<boolean> {
+  async function settle(done: (() => void) | undefined): Promise<boolean> {
     let res
     try {
       res = await options.request()
     } finally {
-      if (options.indicator) hideLoading()
+      done?.()
     }
     if (!res.success) {
       if (options.refused) return !options.refused(res)
@@ -50,10 +51,10 @@ export function useLoad<T>(options: LoadOptions<T>): Load {
 
   async function run(): Promise<void> {
     if (!options.keepFailed) failed.value = false
-    if (options.indicator) showLoading({ title: 'loading' })
+    const done = options.indicator ? showLoading({ title: 'loading' }) : undefined
     inFlight += 1
     try {
-      failed.value = !(await settle())
+      failed.value = !(await settle(done))
     } catch (error) {
       failed.value = true
       logUnexpected(options.source, error)
@@ -65,6 +66,8 @@ export function useLoad<T>(options: LoadOptions<T>): Load {
   function retry(): void {
     if (inFlight === 0) void run()
   }
+
+  useReconnect(() => failed.value, retry)
 
   return { failed: readonly(failed), run, retry }
 }

@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { ApiResponse, ApiWholeResponse } from '@/api/request'
 import { logUnexpected } from '@/api/failure'
+import { useReconnect } from './useReconnect'
 
 /**
  * idle: more pages may follow; loading: a page is in flight (no second one starts); done: every page is in;
@@ -26,6 +27,11 @@ export const DEFAULT_PAGING_TEXTS: Readonly<PagingTexts> = {
   empty: '- 暂无记录 -',
   error: '- 加载失败，点击重试 -',
 }
+
+/** Finished at once only when the whole list is one page; otherwise once the bottom is reached with all in. */
+export const endsAtOnePage = (_page: number, count: number): boolean => count === 1
+/** Finished as soon as the last page has come. */
+export const endsWithLastPage = (page: number, count: number): boolean => page >= count
 
 /** The page count before the server has told it. */
 export const UNKNOWN_PAGE_COUNT = 999
@@ -133,6 +139,8 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     }
     return load()
   }
+
+  useReconnect(() => state.value === 'error', () => void next())
 
   return {
     get items() {

@@ -2,7 +2,7 @@ import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { uploadKey } from '@/api/uploads'
 import { isApiFailure } from '@/api/failure'
 import { NETWORK_TIMEOUT_MS } from '@/config'
-import { showError, hideLoading, showLoading, type ErrorSink } from '@/host'
+import { showError, showLoading, type ErrorSink } from '@/host'
 import { platform, TransportError, type PickedImage } from '@/platform'
 import { formatNumber, uuid } from '@/utils'
 
@@ -90,9 +90,10 @@ export interface Upload {
 export function useUpload(notices: () => UploadNotices | undefined): Upload {
   const busy = ref(false)
   let alive = true
+  let done: (() => void) | undefined
   onScopeDispose(() => {
     alive = false
-    if (busy.value) hideLoading()
+    done?.()
   })
 
   async function pick(): Promise<PickedImage | undefined> {
@@ -119,7 +120,8 @@ export function useUpload(notices: () => UploadNotices | undefined): Upload {
       return undefined
     }
     busy.value = true
-    showLoading({ title: '上传中' })
+    const waited = showLoading({ title: '上传中' })
+    done = waited
     try {
       const url = await store(picked, extension, notices())
       return alive ? url : undefined
@@ -129,7 +131,7 @@ export function useUpload(notices: () => UploadNotices | undefined): Upload {
       return undefined
     } finally {
       busy.value = false
-      if (alive) hideLoading()
+      waited()
     }
   }
 

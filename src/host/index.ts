@@ -19,7 +19,8 @@ export {
 } from './page'
 export {
   showLoading,
-  hideLoading,
+  withLoading,
+  clearLoading,
   showToast,
   hideToast,
   showModal,

@@ -5,6 +5,7 @@ import { dialogOpened, overlayOpened, state, topPage, watchLeave } from './stack
 import type { PageEntry } from './page'
 import { useGlobals } from './globals'
 import { debug } from '@/utils/debug'
+import { NO_PICTURE, isPlatformPicture } from '@/utils/picture'
 
 // Promise-shaped UI primitives over Vant, so pages await a dialog instead of wiring callbacks.
 
@@ -34,9 +35,6 @@ function withToasts(use: (t: Awaited<ReturnType<typeof toasts>>) => void): void 
 // Fetched as soon as the browser is idle after launch, so the first toast does not wait for it.
 if (typeof window !== 'undefined') (window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1)))(() => withToasts(() => {}))
 
-/** The page that showed the indicator: it goes when that page leaves. */
-let loadingOwner: PageEntry | undefined
-
 const HOST_BAR_HEIGHT = 44
 
 /**
@@ -54,23 +52,55 @@ const indicator = reactive({
 })
 export const loadingIndicator = readonly(indicator)
 
-export function showLoading(options: { title?: string } = {}): void {
-  loadingOwner = topPage.value
-  Object.assign(indicator, {
-    shown: true,
-    message: options.title ?? '加载中',
-    maskTop: Math.max(HOST_BAR_HEIGHT, useGlobals().CustomBar),
-    zIndex: useGlobalZIndex(),
-  })
+/** One wait that holds the indicator up; the page that started it, whose leaving ends it. */
+interface Hold {
+  owner: PageEntry | undefined
+  message: string
 }
 
-export function hideLoading(): void {
-  loadingOwner = undefined
-  indicator.shown = false
+/**
+ * Every wait holds the indicator on its own, so one screen's answer never takes down the indicator of a wait
+ * still running elsewhere; it shows the title of the latest wait.
+ */
+let holds: Hold[] = []
+
+function drawHolds(): void {
+  const latest = holds.at(-1)
+  indicator.shown = latest !== undefined
+  indicator.message = latest?.message ?? ''
+}
+
+/** Puts the indicator up; the function it gives ends this wait (calling it again does nothing). */
+export function showLoading(options: { title?: string } = {}): () => void {
+  const hold: Hold = { owner: topPage.value, message: options.title ?? '加载中' }
+  holds.push(hold)
+  Object.assign(indicator, { maskTop: Math.max(HOST_BAR_HEIGHT, useGlobals().CustomBar), zIndex: useGlobalZIndex() })
+  drawHolds()
+  return () => {
+    holds = holds.filter((h) => h !== hold)
+    drawHolds()
+  }
+}
+
+/** The indicator while `work` runs, down again once it settles either way. */
+export async function withLoading<T>(work: Promise<T>, options: { title?: string } = {}): Promise<T> {
+  const done = showLoading(options)
+  try {
+    return await work
+  } finally {
+    done()
+  }
+}
+
+/** Ends every wait at once: a rejected session sends the user to sign in again, and no screen's answer will come. */
+export function clearLoading(): void {
+  holds = []
+  drawHolds()
 }
 
 watchLeave((entry) => {
-  if (entry === loadingOwner) hideLoading()
+  holds = holds.filter((h) => h.owner !== entry)
+  drawHolds()
 })
 
 /**
@@ -215,6 +245,8 @@ export async function previewImage(options: { urls: string[]; current?: number |
   const { showImagePreview } = await previews()
   // There is one viewer: a second picture opened over it (two quick taps) replaces the first, and so its layer.
   endPreviewLayer()
-  const preview = showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: false, onClose: () => endPreviewLayer() })
+  // Server pictures, shown whole; one from outside the platform's hosts shows the no-image picture, as in the page.
+  const images = options.urls.map((url) => (isPlatformPicture(url) ? url : NO_PICTURE))
+  const preview = showImagePreview({ images, startPosition: start, closeOnPopstate: false, onClose: () => endPreviewLayer() })
   if (preview) previewLayer = overlayOpened(() => preview.close())
 }

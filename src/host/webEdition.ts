@@ -4,23 +4,25 @@ import { reactive } from 'vue'
 export const webEdition = reactive({
   /** The browser says it has no network. */
   networkDown: typeof navigator !== 'undefined' && navigator.onLine === false,
-  /** The last request got no answer at all; the next answer clears it. */
-  unreachable: false,
+  // Offline only on the browser's word: a server that does not answer is slow or down, and says so itself.
   get offline(): boolean {
-    return this.networkDown || this.unreachable
+    return this.networkDown
   },
   updateReady: false,
   /** Lets the waiting build take over and reloads the page with it. */
   applyUpdate: () => {},
 })
 
-/** Follows the browser's own word on the network; requests that get no answer count too (see noteReachability). */
+/** Follows the browser's own word on the network. */
 export function watchNetwork(): void {
   window.addEventListener('offline', () => (webEdition.networkDown = true))
   window.addEventListener('online', () => (webEdition.networkDown = false))
 }
 
-/** For the web platform: whether the last request reached the server. */
+/**
+ * For the web platform: whether the last request reached the server. One that failed while the browser reads as
+ * offline counts as offline, also before the browser's own event has come; any other says nothing of the network.
+ */
 export function noteReachability(reachable: boolean): void {
-  webEdition.unreachable = !reachable
+  if (!reachable && navigator.onLine === false) webEdition.networkDown = true
 }

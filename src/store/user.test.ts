@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ok } from '@/platform/fake'
-import { storedPerson, useUserStore, type PersonRecord } from './user'
+import { PERSON_REFRESH_GAP_MS, storedPerson, useUserStore, type PersonRecord } from './user'
 
 const person: PersonRecord = {
   id: 7,
@@ -179,5 +179,29 @@ describe('getOauth', () => {
     fake.weChatUser = new Error('denied')
     await expect(useUserStore().getOauth()).rejects.toThrow('denied')
     expect(fake.requests).toEqual([])
+  })
+})
+
+describe('refreshPerson', () => {
+  it('reads the person record at most once per few seconds, one read at a time, and keeps the balance on a failure', async () => {
+    vi.useFakeTimers()
+    try {
+      fake.store.set('user', { ...person, integral: 128.5 })
+      fake.store.set('accessToken', 'token')
+      const user = useUserStore()
+      user.initUser()
+      const reads = () => fake.requests.filter((r) => r.url.endsWith('/index/person')).length
+      fake.reply('/index/person', ok({ ...person, integral: 40 }))
+      await Promise.all([user.refreshPerson(), user.refreshPerson()])
+      expect([reads(), user.integral]).toEqual([1, 40])
+      await user.refreshPerson()
+      expect(reads()).toBe(1)
+      vi.advanceTimersByTime(PERSON_REFRESH_GAP_MS)
+      fake.reply('/index/person', { statusCode: 500, data: '' })
+      await user.refreshPerson()
+      expect([reads(), user.integral]).toEqual([2, 40])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

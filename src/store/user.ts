@@ -18,6 +18,9 @@ export function storedPerson(): PersonRecord | undefined {
   return record && typeof record === 'object' && !Array.isArray(record) ? record : undefined
 }
 
+/** The person record is read again when a balance screen comes on top, but not more often than this. */
+export const PERSON_REFRESH_GAP_MS = 5000
+
 /** Balances keep five decimals, so sums of bubble amounts do not drift. */
 const roundIntegral = (n: number) => Math.round(n * 1e5) / 1e5
 
@@ -100,8 +103,9 @@ export const useUserStore = defineStore('user', () => {
     return res.data.access_token
   }
 
-  async function getUserInfo(): Promise<PersonRecord> {
-    const res = await personRecord()
+  /** `quiet`: a read the user did not ask for, whose failure nobody is told of. */
+  async function getUserInfo(quiet = false): Promise<PersonRecord> {
+    const res = await personRecord(quiet)
     if (!res.success || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) throw new ApiRefusal(res)
     const record = res.data as PersonRecord
     const read = toPerson(record)
@@ -114,6 +118,25 @@ export const useUserStore = defineStore('user', () => {
     person.value = read
     isLogin.value = true
     return record
+  }
+
+  let lastRefresh = -Infinity
+  let refreshing: Promise<void> | undefined
+
+  /**
+   * The balances as the server holds them now, for a screen that shows or spends them coming on top: the stored
+   * record may be from an earlier run, or changed since by the platform. At most once per few seconds, one at a
+   * time; a failure keeps what is shown.
+   */
+  function refreshPerson(): Promise<void> {
+    if (!isLogin.value || refreshing || Date.now() - lastRefresh < PERSON_REFRESH_GAP_MS) return refreshing ?? Promise.resolve()
+    lastRefresh = Date.now()
+    refreshing = getUserInfo(true).then(
+      () => undefined,
+      () => undefined,
+    )
+    void refreshing.finally(() => (refreshing = undefined))
+    return refreshing
   }
 
   /**
@@ -185,6 +208,7 @@ export const useUserStore = defineStore('user', () => {
     handleLogin,
     handleAuthKey,
     getUserInfo,
+    refreshPerson,
     getOauth,
     handleLogOut,
   }

@@ -1,8 +1,9 @@
 import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { signInCreate, signInDetail, signInLog, type SignInActivity, type SignInAnswer, type SignInAward } from '@/api/signIn'
-import { logUnexpected } from '@/api/failure'
+import { signInCreate, signInDetail, signInLog, type SignInActivity, type SignInAnswer, type SignInAward, type SignInLog } from '@/api/signIn'
+import { ApiRefusal, logUnexpected } from '@/api/failure'
 import { useLoad } from '@/composables/useLoad'
-import { currentPage, requireParam, showError, type Query } from '@/host'
+import { settleUnanswered, unanswered } from '@/composables/reconcile'
+import { currentPage, requireParam, showError, showToast, type Query } from '@/host'
 import { useUserStore } from '@/store/user'
 import { getDate, toId } from '@/utils'
 import type { CalendarSignInLogPayload } from '@/utils/events'
@@ -109,25 +110,52 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
     try {
       res = await signInCreate(id.value)
     } catch (error) {
-      logUnexpected('components/SignIn', error)
-      return
-    } finally {
+      const reason = unanswered(error)
+      if (!reason) logUnexpected('components/SignIn', error)
+      const again = reason !== undefined && (await settle(reason))
       signing.value = false
+      if (again) await onSignIn()
+      return
     }
+    signing.value = false
     if (!res.success) {
       showError(res, notices())
       return
     }
     const answer: SignInAnswer = res.data
     reward.value = { today: todayAwards(answer.fixAwards, answer.incrementsAwards), continuity: answer.continuityAwards }
-    isSignIn.value = true
-    continueDay.value += 1
-    const todayEntry = week.value?.list.find((day) => day.time === today.value)
-    if (todayEntry) todayEntry.isSignIn = true
-    if (detail.value?.template_type === MONTH_CARD) month.signedIn = [...month.signedIn, today.value]
+    markSigned(continueDay.value + 1)
     setAward(answer.fixAwards)
     setAward(answer.continuityAwards)
     setAward(answer.incrementsAwards)
+  }
+
+  function markSigned(streak: number): void {
+    isSignIn.value = true
+    continueDay.value = streak
+    const todayEntry = week.value?.list.find((day) => day.time === today.value)
+    if (todayEntry) todayEntry.isSignIn = true
+    if (detail.value?.template_type === MONTH_CARD && !month.signedIn.includes(today.value)) month.signedIn = [...month.signedIn, today.value]
+  }
+
+  /**
+   * A sign-in left without an answer: today's log says whether it was made. Made, the awards it paid are in the
+   * balances the person record now holds. True when the user asked to sign in again.
+   */
+  async function settle(reason: NonNullable<ReturnType<typeof unanswered>>): Promise<boolean> {
+    const day = today.value
+    const read = async (): Promise<SignInLog> => {
+      const res = await signInLog(id.value, { startDate: day, endDate: day })
+      if (!res.success) throw new ApiRefusal(res)
+      return res.data
+    }
+    const told = await settleUnanswered(reason, { action: '签到', seen: (now) => (now.date.includes(day) ? 'landed' : 'absent'), read })
+    if (told.kind === 'done') {
+      markSigned(told.now.continue_day)
+      showToast({ title: '签到成功', icon: 'success' })
+      void user.getUserInfo(true).catch(() => undefined)
+    }
+    return told.kind === 'notDone' && told.retry
   }
 
   function onHideModal(): void {

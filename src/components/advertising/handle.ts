@@ -3,7 +3,7 @@ import { shareSettingsOf } from '@/components/webview/shareSettings'
 import type { ApiResponse } from '@/api/request'
 import { advertisingDetail, storeDetail, type AdvertisingDetail } from '@/api/advertising'
 import { $share, $wechat } from '@/config'
-import { showError, hideLoading, isRegisteredRoute, isTop, open, showLoading, topPage } from '@/host'
+import { showError, isRegisteredRoute, isTop, open, showLoading, topPage, withLoading } from '@/host'
 import { platform } from '@/platform'
 import { formatUrlParam, isWebAddress, toFiniteNumber, toId } from '@/utils'
 
@@ -39,7 +39,7 @@ async function shopRoad(shopId: number, popup: XPopupHandle | undefined): Promis
   const { type, jump_url } = shop
   const kind = toFiniteNumber(type)
   const caller = topPage.value
-  showLoading({ title: '' })
+  const done = showLoading({ title: '' })
   try {
     await wait(SHOP_WAIT_MS)
     // The user may have left the page that was tapped in the meantime; then nothing opens over where they are now.
@@ -54,7 +54,7 @@ async function shopRoad(shopId: number, popup: XPopupHandle | undefined): Promis
       else await weixin.launchMiniProgram({ id: $wechat.weapp.krvshop.origin_id, path: jump_url })
     }
   } finally {
-    hideLoading()
+    done()
   }
 }
 
@@ -95,13 +95,7 @@ export async function handle(item: { id?: unknown }, popup?: XPopupHandle): Prom
   }
   busy = true
   try {
-    showLoading({ title: '' })
-    let res
-    try {
-      res = await advertisingDetail(id)
-    } finally {
-      hideLoading()
-    }
+    const res = await withLoading(advertisingDetail(id), { title: '' })
     const detail = detailOf(res, popup)
     if (detail) await follow(detail, popup)
   } finally {

@@ -11,9 +11,11 @@ import {
   type ActivityMission,
 } from '@/api/activities'
 import { domain } from '@/api/request'
-import { logUnexpected } from '@/api/failure'
+import { ApiRefusal, logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { currentPage, hideLoading, onHide, onUnload, open, requireParam, showError, showLoading, usePageTimers, type Query } from '@/host'
+import { currentPage, onHide, onUnload, open, requireParam, showError, showLoading, usePageTimers, withLoading, type Query } from '@/host'
+import { sameAmount, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
+import { useFreshBalances } from '@/composables/useFreshBalances'
 import { usePagedList } from '@/composables/usePagedList'
 import { useLoad } from '@/composables/useLoad'
 import { useUserStore } from '@/store/user'
@@ -32,6 +34,12 @@ export const MISSION_INVITE = 4
 export interface DrawResult {
   lucky: boolean
   cell: PrizeCell
+}
+
+/** What a draw changes that can be read back: the chances left (where counted) and the balance. */
+interface DrawState {
+  times: number | undefined
+  integral: number
 }
 
 export interface ShareData {
@@ -64,6 +72,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const user = useUserStore()
   const timers = usePageTimers()
   const notices = () => toValue(popup)
+  useFreshBalances()
 
   const id = ref(0)
   const activity = ref<Activity>()
@@ -146,17 +155,9 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   }
 
   async function initData(): Promise<void> {
-    showLoading({ title: 'loading' })
-    let waiting = true
-    const settled = () => {
-      if (waiting) hideLoading()
-      waiting = false
-    }
-    await Promise.all([
-      prizes.run().finally(settled),
-      detail.run().finally(settled),
-      missionsLoad.run().finally(settled),
-    ])
+    // Nothing of the screen shows before the activity itself: the indicator waits for it, not for the first answer.
+    const done = showLoading({ title: 'loading' })
+    await Promise.all([prizes.run(), detail.run().finally(done), missionsLoad.run()])
   }
 
   function onChangeAgree(): void {
@@ -176,16 +177,16 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     }
 
     drawing.value = true
-    showLoading({ title: '请求中' })
     let res
     try {
-      res = await activityDraw(id.value)
+      res = await withLoading(activityDraw(id.value), { title: '请求中' })
     } catch (error) {
+      const reason = unanswered(error)
+      if (!reason) logUnexpected('components/draw', error)
+      const again = reason !== undefined && (await settle(a, reason))
       drawing.value = false
-      logUnexpected('components/draw', error)
+      if (again) await onStartDraw()
       return
-    } finally {
-      hideLoading()
     }
     if (!res.success) {
       drawing.value = false
@@ -204,6 +205,41 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     // The light's run around the ring is decoration: with reduced motion it stands on the drawn cell at once.
     run = { steps: prefersReducedMotion() ? [] : lightPath(stepsTo(target)), target }
     step()
+  }
+
+  /**
+   * A draw left without an answer: the chances left (where they are counted) or the balance (where a draw costs)
+   * say whether it was made. Which prize it brought is for the record of wins to say. True when the user asked to
+   * draw again.
+   */
+  async function settle(a: Activity, reason: NonNullable<ReturnType<typeof unanswered>>): Promise<boolean> {
+    const before = { times: times.value, integral: user.integral }
+    const costs = a.is_consume && a.integral > 0
+    // A cost with every integral prize it may come with: the balances a made draw can leave.
+    const after = [0, ...cells.value.filter((c) => c.draw && c.type === 1).map((c) => c.number)].map((prize) => before.integral - a.integral + prize)
+    const known = limited.value ? before.times : undefined
+    const counted = known !== undefined
+    const seen = (now: DrawState): Seen => {
+      if (known !== undefined && now.times !== undefined) return now.times === known - 1 ? 'landed' : now.times === known ? 'absent' : 'unclear'
+      if (!costs || after.some((n) => sameAmount(n, before.integral))) return 'unclear'
+      return after.some((n) => sameAmount(n, now.integral)) ? 'landed' : sameAmount(now.integral, before.integral) ? 'absent' : 'unclear'
+    }
+    const read = async (): Promise<DrawState> => {
+      let left: number | undefined
+      if (counted) {
+        const res = await activityDrawTimes(id.value)
+        if (!res.success) throw new ApiRefusal(res)
+        left = res.data
+      }
+      await user.getUserInfo()
+      return { times: left, integral: user.integral }
+    }
+    const told = await settleUnanswered(reason, { action: '抽奖', seen, read })
+    if (told.kind === 'done') {
+      if (told.now.times !== undefined) times.value = told.now.times
+      notices()?.success('抽奖已完成，结果请查看中奖记录')
+    }
+    return told.kind === 'notDone' && told.retry
   }
 
   /** One step of the light, then the wait before the next; the wait after the last step ends the run. */
@@ -313,12 +349,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   }
 
   async function onPrizeLog(): Promise<void> {
-    showLoading({ title: 'loading' })
-    try {
-      await log.reload()
-    } finally {
-      hideLoading()
-    }
+    await withLoading(log.reload(), { title: 'loading' })
     if (log.state !== 'error') logOpen.value = true
   }
 

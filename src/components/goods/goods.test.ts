@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
+import { TransportError } from '@/platform'
 import type { HttpResponse } from '@/platform'
 import { toGoods, type Goods } from '@/api/goods'
 import { useUserStore } from '@/store/user'
@@ -141,5 +142,54 @@ describe('goods detail and the exchange dialog', () => {
     await vi.advanceTimersByTimeAsync(50)
     const toasts = Array.from(document.querySelectorAll('.van-toast__text')).map((t) => t.textContent)
     expect(toasts.at(-1)).toBe('复制失败')
+  })
+
+  describe('an order left without an answer', () => {
+    const confirmButton = () => document.querySelector<HTMLButtonElement>('.van-dialog__confirm')
+
+    async function exchangeUnanswered(failure: TransportError, serverBalance: number) {
+      signIn(100)
+      const wrapper = await openDetail()
+      await wrapper.get('.foot-bar .primary-button').trigger('click')
+      fake.reply('/orders', failure)
+      fake.reply('/index/person', ok({ id: 5, integral: serverBalance }))
+      fake.reply('/orders?page=1', ok([{ ...order, goods: [{ name: '维生素C', thumb: '' }] }]))
+      document.querySelector<HTMLButtonElement>('.exchange__primary')!.click()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(50)
+      return wrapper
+    }
+
+    it('timed out, with the balance read showing the price taken: the success view with the order\'s code, and one order sent', async () => {
+      await exchangeUnanswered(new TransportError('timeout', true), 70)
+      expect(document.querySelector('.exchange__done')?.textContent).toBe('兑换成功!')
+      expect(document.querySelector('[data-code]')?.textContent).toBe('KV-1')
+      expect(useUserStore().integral).toBe(70)
+      expect(orderRequests()).toHaveLength(1)
+    })
+
+    it('cut, with the balance unchanged: "兑换未完成", and only the user\'s "重试" sends the order again', async () => {
+      await exchangeUnanswered(new TransportError('Failed to fetch'), 100)
+      await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('兑换未完成'))
+      expect(orderRequests()).toHaveLength(1)
+      fake.reply('/orders', ok(order))
+      confirmButton()!.click()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(50)
+      expect(orderRequests()).toHaveLength(2)
+      expect(document.querySelector('.exchange__done')?.textContent).toBe('兑换成功!')
+      expect(useUserStore().integral).toBe(70)
+    })
+
+    it('timed out, with the balance unchanged: not known yet, and "查看结果" reads again', async () => {
+      await exchangeUnanswered(new TransportError('timeout', true), 100)
+      await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('兑换结果未知'))
+      fake.reply('/index/person', ok({ id: 5, integral: 70 }))
+      confirmButton()!.click()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(50)
+      expect(document.querySelector('.exchange__done')?.textContent).toBe('兑换成功!')
+      expect(orderRequests()).toHaveLength(1)
+    })
   })
 })

@@ -1,7 +1,8 @@
 import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
-import { createOrder, type Goods, type Order } from '@/api/goods'
+import { createOrder, orderIndex, type Goods, type Order } from '@/api/goods'
 import { logUnexpected } from '@/api/failure'
 import { showError } from '@/host'
+import { sameAmount, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { useUserStore } from '@/store/user'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { buyerTerminal, copyCode, launchShop } from './exchange'
@@ -35,21 +36,60 @@ export function useExchange(popupInput: MaybeRefOrGetter<XPopupHandle | undefine
     if (!buying.value) modal.show = false
   }
 
+  function succeeded(made: Order | undefined): void {
+    order.value = made
+    modal.buttonType = SUCCESS_VIEW
+  }
+
+  /** The newest order of these goods on the first page of orders, for its code; none when it cannot be read. */
+  async function newestOrderOf(record: Goods): Promise<Order | undefined> {
+    try {
+      const res = await orderIndex(1)
+      return res.data.success ? res.data.data.find((o) => o.goods[0]?.name === record.name) : undefined
+    } catch (error) {
+      logUnexpected('goods/useExchange', error)
+      return undefined
+    }
+  }
+
+  /** An order left without an answer: the balance the platform holds says whether it was made. */
+  async function settle(record: Goods, reason: NonNullable<ReturnType<typeof unanswered>>): Promise<void> {
+    const before = user.integral
+    const seen = (now: number): Seen => (sameAmount(now, before - record.price) ? 'landed' : sameAmount(now, before) ? 'absent' : 'unclear')
+    const told = await settleUnanswered(reason, {
+      action: '兑换',
+      seen,
+      read: async () => {
+        await user.getUserInfo()
+        return user.integral
+      },
+    })
+    if (told.kind === 'done') succeeded(await newestOrderOf(record))
+    else if (told.kind === 'notDone' && told.retry) await send(record)
+  }
+
+  async function send(record: Goods): Promise<void> {
+    try {
+      const res = await createOrder({ goods_id: record.id, buyer_terminal: buyerTerminal(), number: 1 })
+      if (!res.success) {
+        showError(res, popup())
+        return
+      }
+      user.setIntegral(user.integral - record.price)
+      succeeded(res.data)
+    } catch (error) {
+      const reason = unanswered(error)
+      if (reason) await settle(record, reason)
+      else logUnexpected('goods/useExchange', error)
+    }
+  }
+
   async function buy(): Promise<void> {
     const current = goods.value
     if (!current || buying.value) return
     buying.value = true
     try {
-      const res = await createOrder({ goods_id: current.id, buyer_terminal: buyerTerminal(), number: 1 })
-      if (!res.success) {
-        showError(res, popup())
-        return
-      }
-      order.value = res.data
-      user.setIntegral(user.integral - current.price)
-      modal.buttonType = SUCCESS_VIEW
-    } catch (error) {
-      logUnexpected('goods/useExchange', error)
+      await send(current)
     } finally {
       buying.value = false
     }

@@ -1,11 +1,13 @@
 import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { goodsDetail, type Goods } from '@/api/goods'
 import { logUnexpected } from '@/api/failure'
-import { hideLoading, requireParam, showError, showLoading, type Query } from '@/host'
+import { requireParam, showError, showLoading, type Query } from '@/host'
 import { useUserStore } from '@/store/user'
 import { toId } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useSignInJump } from '@/composables/useSignInJump'
+import { useFreshBalances } from '@/composables/useFreshBalances'
+import { useReconnect } from '@/composables/useReconnect'
 import { detailButton } from './exchange'
 import { CONFIRM_VIEW, useExchange } from './useExchange'
 
@@ -15,6 +17,7 @@ export function useGoodsDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>
   const user = useUserStore()
   const exchange = useExchange(notices)
   const noLoginJump = useSignInJump(notices, '登录后方可查看')
+  useFreshBalances()
 
   const id = ref<number>()
   const goods = shallowRef<Goods>()
@@ -39,7 +42,7 @@ export function useGoodsDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>
     loading.value = true
     failed.value = false
     // Until the record arrives the screen is empty above its button: it says it is loading.
-    showLoading({ title: 'loading' })
+    const done = showLoading({ title: 'loading' })
     try {
       const res = await goodsDetail(id.value)
       if (!res.success) showError(res, notices())
@@ -48,11 +51,13 @@ export function useGoodsDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>
     } catch (error) {
       logUnexpected('goods/useGoodsDetail', error)
     } finally {
-      hideLoading()
+      done()
       loading.value = false
       failed.value = !goods.value
     }
   }
+
+  useReconnect(() => failed.value, () => void initData())
 
   function onReminder(): void {
     if (button.value.text !== '立即兑换') notices()?.error(button.value.text)

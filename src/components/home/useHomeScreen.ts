@@ -1,5 +1,5 @@
 import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { hideLoading, open, showError, showLoading, stopPullDownRefresh } from '@/host'
+import { open, showError, showLoading, stopPullDownRefresh } from '@/host'
 import type { ApiResponse } from '@/api/request'
 import { integralBubbles, type Bubble } from '@/api/integral'
 import { advertisings as advertisingsOf, type Advertisement } from '@/api/advertising'
@@ -10,6 +10,7 @@ import { formatUrlParam, toId } from '@/utils'
 import type { MissionReceivePayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { usePagedList } from '@/composables/usePagedList'
+import { useReconnect } from '@/composables/useReconnect'
 import { useSignInJump } from '@/composables/useSignInJump'
 
 export const OWN_MISSIONS_SHOWN = 5
@@ -112,25 +113,18 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     ownMissions: () => void loadOwnMissions(generation),
     ads: () => void loadAds(generation),
   }
+  const failedParts = () => (Object.keys(retry) as Array<keyof typeof retry>).filter((part) => failed[part])
+  useReconnect(() => failedParts().length > 0, () => failedParts().forEach((part) => retry[part]()))
 
   /** `pulled`: the pull-down header already shows its own spinner, so no second one is put up. */
   function initData(options: { pulled?: boolean } = {}) {
     const mine = ++generation
     const signedIn = user.isLogin
-    // A failed request counts too, so the indicator never stays up for good.
-    const target = signedIn ? 3 : 1
-    let answers = 0
-    const answered = () => {
-      if (mine !== generation || ++answers !== target) return
-      hideLoading()
-      stopPullDownRefresh()
-    }
-
-    if (!options.pulled) showLoading({ title: 'loading' })
+    const done = options.pulled ? undefined : showLoading({ title: 'loading' })
+    const loads: Promise<unknown>[] = []
     if (signedIn) {
       void refreshBalances()
-      void loadBubbles(mine).finally(answered)
-      void loadOwnMissions(mine).finally(answered)
+      loads.push(loadBubbles(mine), loadOwnMissions(mine))
     } else {
       bubbles.value = []
       ownMissions.value = []
@@ -138,7 +132,12 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
       failed.bubbles = failed.ownMissions = false
     }
     void loadAds(mine)
-    void selected.reload().finally(answered)
+    loads.push(selected.reload())
+    // A failed request counts too, so the indicator never stays up for good; a newer load stops the refresh itself.
+    void Promise.allSettled(loads).then(() => {
+      done?.()
+      if (mine === generation) stopPullDownRefresh()
+    })
   }
 
   /** "登录后即可查看", then the login screen a second later. */

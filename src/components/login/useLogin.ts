@@ -1,5 +1,5 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { ENTRY_ROUTE, back, currentPage, hideLoading, relaunch, showLoading, stackState, switchTab, usePageTimers, showError, type Query } from '@/host'
+import { ENTRY_ROUTE, back, currentPage, relaunch, showLoading, stackState, switchTab, usePageTimers, showError, type Query } from '@/host'
 import { fire } from '@/host/page'
 import type { Params } from '@/api/request'
 import { ApiRefusal, isApiFailure } from '@/api/failure'
@@ -40,6 +40,8 @@ export function useLogin(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>)
   let isReset = ''
   let isReturn = 0
   let isTesterLogin = false
+  /** Ends the indicator of the sign-in under way: the person read and, for a tester, the second sign-in. */
+  let endWait = () => {}
 
   const { sms, onSendCode: sendCode } = useSmsCode(popup)
   const showWeChatChoice = computed(() => weChatApp && isWechat.value)
@@ -112,7 +114,7 @@ export function useLogin(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>)
   }
 
   function leave() {
-    hideLoading()
+    endWait()
     if (isReturn === 0) {
       relaunch(ENTRY_ROUTE)
       return
@@ -125,7 +127,8 @@ export function useLogin(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>)
 
   /** Token, person record, the tester's second sign-in; true once the screen is being left. */
   async function loadPerson(key: string): Promise<boolean> {
-    showLoading({ title: 'loading' })
+    endWait()
+    endWait = showLoading({ title: 'loading' })
     await user.handleAuthKey(key)
     const person = await user.getUserInfo()
     if (person.is_tester && !isTesterLogin && $superAk !== '') {
@@ -154,7 +157,7 @@ export function useLogin(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>)
       }
       report(failure)
     }
-    hideLoading()
+    endWait()
     submit.value = false
   }
 

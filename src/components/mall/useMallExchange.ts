@@ -1,8 +1,9 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { integralYouzan, integralYouzanExchange } from '@/api/integral'
 import type { ApiResponse } from '@/api/request'
-import { logUnexpected } from '@/api/failure'
-import { hideLoading, open, showError, showLoading, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
+import { ApiRefusal, logUnexpected } from '@/api/failure'
+import { open, showError, showLoading, showToast, stopPullDownRefresh, usePageTimers, withLoading } from '@/host'
+import { sameAmount, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { useUserStore } from '@/store/user'
 import { useLoad } from '@/composables/useLoad'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -12,6 +13,21 @@ import { exchangeProblem, mallWorth } from './mallExchange'
 const NOT_BOUND = 412
 const BIND_DELAY_MS = 1500
 export const BIND_ROUTE = '/pages/integral/youzan/mobile?type=bind'
+
+/** What a mall conversion changes: the mall points, and the integral they became. */
+interface MallState {
+  points: number
+  integral: number
+}
+
+/** The platform's mall points and the person's integral now; rejects when either cannot be read. */
+async function readMall(): Promise<MallState> {
+  const user = useUserStore()
+  const res = await integralYouzan()
+  if (!res.success) throw new ApiRefusal(res)
+  await user.getUserInfo()
+  return { points: res.data.total_points, integral: user.integral }
+}
 
 /** The mall points, their worth, and converting them; one conversion at a time, the balance as the server says. */
 export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined>) {
@@ -54,9 +70,9 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
   })
 
   async function initData(indicator = true): Promise<void> {
-    if (indicator) showLoading({ title: 'loading' })
+    const done = indicator ? showLoading({ title: 'loading' }) : undefined
     await account.run()
-    hideLoading()
+    done?.()
     stopPullDownRefresh()
   }
 
@@ -79,13 +95,24 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
     modalShow.value = false
   }
 
-  async function onModalConfirm(): Promise<void> {
-    if (converting.value) return
-    modalShow.value = false
-    converting.value = true
-    showLoading({ title: 'loading' })
+  function converted(left: number, integral: number): void {
+    points.value = left
+    user.setIntegral(integral)
+    showToast({ title: '兑换成功', icon: 'success' })
+  }
+
+  /** A conversion left without an answer: the mall points the platform holds now say whether it was made. */
+  async function settle(number: number, reason: NonNullable<ReturnType<typeof unanswered>>): Promise<void> {
+    const before = points.value
+    const seen = (now: MallState): Seen => (sameAmount(now.points, before - number) ? 'landed' : sameAmount(now.points, before) ? 'absent' : 'unclear')
+    const told = await settleUnanswered(reason, { action: '兑换', seen, read: readMall })
+    if (told.kind === 'done') converted(told.now.points, told.now.integral)
+    else if (told.kind === 'notDone' && told.retry) await send(number)
+  }
+
+  async function send(number: number): Promise<void> {
     try {
-      const res = await integralYouzanExchange(Number(form.exchangeIntegral))
+      const res = await withLoading(integralYouzanExchange(number), { title: 'loading' })
       if (!res.success) {
         errorHandle(res)
         return
@@ -94,14 +121,22 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
         notices()?.error('兑换结果异常，请稍后查看兑换记录')
         return
       }
-      points.value = res.data.total_points
-      user.setIntegral(res.data.integral)
-      showToast({ title: '兑换成功', icon: 'success' })
+      converted(res.data.total_points, res.data.integral)
     } catch (error) {
-      logUnexpected('mall/useMallExchange', error)
+      const reason = unanswered(error)
+      if (reason) await settle(number, reason)
+      else logUnexpected('mall/useMallExchange', error)
+    }
+  }
+
+  async function onModalConfirm(): Promise<void> {
+    if (converting.value) return
+    modalShow.value = false
+    converting.value = true
+    try {
+      await send(Number(form.exchangeIntegral))
     } finally {
       converting.value = false
-      hideLoading()
     }
   }
 

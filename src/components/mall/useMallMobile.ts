@@ -1,7 +1,7 @@
 import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { youzanBindMobile } from '@/api/integral'
 import { logUnexpected } from '@/api/failure'
-import { hideLoading, redirect, showError, showLoading, showToast, usePageTimers, type Query } from '@/host'
+import { redirect, showError, showLoading, showToast, usePageTimers, type Query } from '@/host'
 import { useUserStore } from '@/store/user'
 import { isMobile } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -39,7 +39,7 @@ export function useMallMobile(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
       return
     }
     submitting.value = true
-    showLoading({ title: 'loading' })
+    const done = showLoading({ title: 'loading' })
     try {
       const res = await youzanBindMobile(form.mobile, form.smscode)
       if (!res.success) {
@@ -54,7 +54,7 @@ export function useMallMobile(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
       logUnexpected('mall/useMallMobile', error)
       submitting.value = false
     } finally {
-      hideLoading()
+      done()
     }
   }
 

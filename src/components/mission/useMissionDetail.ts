@@ -7,11 +7,12 @@ import type { ArticleMissionSubmitPayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { WIZARD_STEPS } from './guide'
 import { buttonState, missionButton, type MissionButton } from './mission'
-import { MISSION_ARTICLE, missionDetail, receiveMission, type ArticleRule, type Mission } from '@/api/missions'
+import { MISSION_ARTICLE, missionDetail, offeredMissionNow, receiveMission, type ArticleRule, type Mission, type MissionReceipt } from '@/api/missions'
 import { useMissionProof } from './useMissionProof'
 import { useMissionShare } from './useMissionShare'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
-import { logUnexpected } from '@/api/failure'
+import { ApiRefusal, logUnexpected } from '@/api/failure'
+import { settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { useLoad } from '@/composables/useLoad'
 
 /** The shop mini-program's pages are named by path; every other store link is a web address. */
@@ -89,12 +90,37 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
     },
   })
 
+  /**
+   * A receipt left without an answer: the offered mission's record says whether it was received (it then names
+   * the user mission). True when the user asked to receive it again.
+   */
+  async function settle(offered: number, reason: NonNullable<ReturnType<typeof unanswered>>): Promise<boolean> {
+    const read = async (): Promise<MissionReceipt> => {
+      const res = await offeredMissionNow(offered)
+      if (!res.success) throw new ApiRefusal(res)
+      return res.data
+    }
+    const seen = (now: MissionReceipt): Seen =>
+      missionButton(now.mission.button_content_type) === 'receive' ? 'absent' : now.userMissionId !== undefined && now.missionId === offered ? 'landed' : 'unclear'
+    const told = await settleUnanswered(reason, { action: '领取任务', seen, read })
+    if (told.kind === 'done') accept(told.now)
+    return told.kind === 'notDone' && told.retry
+  }
+
   async function receive(): Promise<void> {
-    if (receiving.value || missionId.value === undefined) return
+    const offered = missionId.value
+    if (receiving.value || offered === undefined) return
     receiving.value = true
     let res
     try {
-      res = await receiveMission(missionId.value)
+      res = await receiveMission(offered)
+    } catch (error) {
+      const reason = unanswered(error)
+      if (!reason) throw error
+      const again = await settle(offered, reason)
+      receiving.value = false
+      if (again) await receive()
+      return
     } finally {
       receiving.value = false
     }
@@ -102,7 +128,10 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
       showError(res, notices())
       return
     }
-    const receipt = res.data
+    accept(res.data)
+  }
+
+  function accept(receipt: MissionReceipt): void {
     if (receipt.userMissionId === undefined || receipt.missionId === undefined) {
       notices()?.error('领取结果异常，请稍后重试')
       return

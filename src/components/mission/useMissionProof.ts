@@ -1,7 +1,10 @@
 import { reactive, readonly, ref } from 'vue'
 import { showError } from '@/host'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
-import { MISSION_SHARE, MISSION_SHOPPING, submitMission } from '@/api/missions'
+import { MISSION_SHARE, MISSION_SHOPPING, missionDetail, submitMission } from '@/api/missions'
+import { ApiRefusal } from '@/api/failure'
+import { settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
+import { missionButton, type MissionButton } from './mission'
 
 /** The `data` member of a MissionSubmit body, by mission kind. */
 export type ProofData = { order_sn: string } | { images: string[] } | { article: Array<{ id: number }> }
@@ -76,6 +79,13 @@ export function useMissionProof(options: MissionProofOptions) {
     let res
     try {
       res = await submitMission(options.userMissionId(), proof.data)
+    } catch (error) {
+      const reason = unanswered(error)
+      if (!reason) throw error
+      const again = await settle(reason)
+      submitting.value = false
+      if (again) await onMissionSubmit()
+      return
     } finally {
       submitting.value = false
     }
@@ -83,8 +93,30 @@ export function useMissionProof(options: MissionProofOptions) {
       showError(res, options.popup())
       return
     }
+    accepted()
+  }
+
+  function accepted(): void {
     options.onAccepted()
     onHideModal()
+  }
+
+  /**
+   * A proof left without an answer: the user mission's state says whether it was taken (submitted, or already
+   * judged). True when the user asked to submit it again.
+   */
+  async function settle(reason: NonNullable<ReturnType<typeof unanswered>>): Promise<boolean> {
+    const id = options.userMissionId()
+    const read = async (): Promise<MissionButton> => {
+      if (id === undefined) throw new Error('no user mission')
+      const res = await missionDetail(id, false)
+      if (!res.success) throw new ApiRefusal(res)
+      return missionButton(res.data.button_content_type)
+    }
+    const seen = (now: MissionButton): Seen => (now === 'submitted' || now === 'completed' ? 'landed' : now === 'submit' ? 'absent' : 'unclear')
+    const told = await settleUnanswered(reason, { action: '提交任务', seen, read })
+    if (told.kind === 'done') accepted()
+    return told.kind === 'notDone' && told.retry
   }
 
   return reactive({ modal: readonly(modal), submit, submitting: readonly(submitting), open, onHideModal, onRefresh, onMissionSubmit })

@@ -1,7 +1,7 @@
 import { reactive, readonly, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { request } from '@/api/request'
 import { $imgRoot } from '@/config'
-import { hideLoading, showLoading, showToast } from '@/host'
+import { showToast, withLoading } from '@/host'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -55,10 +55,8 @@ export function useMissionShare(popupInput: MaybeRefOrGetter<XPopupHandle | unde
   async function onDownloadImage(images: readonly string[]): Promise<void> {
     if (saving.value || images.length === 0) return
     saving.value = true
-    showLoading({ title: '' })
     // allSettled never rejects, so the indicator is always hidden and the flag always cleared here.
-    const results = await Promise.allSettled(images.map((url) => platform().album.saveImage(url)))
-    hideLoading()
+    const results = await withLoading(Promise.allSettled(images.map((url) => platform().album.saveImage(url))), { title: '' })
     saving.value = false
     const all = results.every((r) => r.status === 'fulfilled')
     showToast({ title: all ? '图片保存成功' : '图片走丢了~', icon: 'none', duration: 2200 })

@@ -111,4 +111,49 @@ describe('play screen', () => {
     expect(wrapper.findAll('[data-ad]').map((a) => a.attributes('data-ad'))).toEqual(['3'])
     expect(fake.requests.filter((r) => r.url.includes('/goods?'))).toHaveLength(1)
   })
+
+  it.each([
+    ['a dropped connection', new TransportError('offline')],
+    ['a server error', { statusCode: 500, data: '' }],
+    ['a refusal', { statusCode: 200, data: { success: false, code: 400, message: 'GoodsIndex: 搜索太频繁。', data: null } }],
+  ])('a search that fails (%s) once a list is shown keeps its cards, without the failure block, and offers it again', async (_name, failure) => {
+    fake.reply('/goods?search=', ok([goods(1, '维生素C'), goods(2, '鱼油')]))
+    const wrapper = await openPlay()
+    fake.reply('search=%E9%B1%BC', failure)
+    await wrapper.get('.goods-search__input').setValue('鱼')
+    await wrapper.get('form.goods-search').trigger('submit')
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['维生素C', '鱼油'])
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    // The end of the list does not say it ended: it offers the search again.
+    fake.reply('search=%E9%B1%BC', ok([goods(2, '鱼油')]))
+    await wrapper.get('.play__footer--retry').trigger('click')
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['鱼油'])
+    expect(wrapper.get('.play__footer').text()).toBe('- 嘻嘻嘻，已经到底了啦 -')
+  })
+
+  it.each([
+    ['鱼', '没有找到相关商品'],
+    ['', '暂无可兑换的商品'],
+  ])('a search for "%s" with no goods says "%s" instead of the end of the list', async (text, said) => {
+    fake.reply('/goods?search=', ok([]))
+    fake.reply('search=%E9%B1%BC', ok([]))
+    const wrapper = await openPlay()
+    await wrapper.get('.goods-search__input').setValue(text)
+    await wrapper.get('form.goods-search').trigger('submit')
+    await flushPromises()
+    expect(wrapper.get('.empty-state__text').text()).toBe(said)
+    expect(wrapper.find('.play__footer').exists()).toBe(false)
+  })
+
+  it('goods that failed with the browser offline load again by themselves when the network is back', async () => {
+    fake.reply('/goods?search=', new TransportError('offline'))
+    const wrapper = await openPlay()
+    expect(wrapper.find('.load-failed').exists()).toBe(true)
+    fake.reply('/goods?search=', ok([goods(1, '维生素C')]))
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['维生素C'])
+  })
 })

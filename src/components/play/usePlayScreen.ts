@@ -10,6 +10,8 @@ import { useSignInJump } from '@/composables/useSignInJump'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 import { useExchange } from '@/components/goods/useExchange'
 import { useLoad } from '@/composables/useLoad'
+import { useReconnect } from '@/composables/useReconnect'
+import { useFreshBalances } from '@/composables/useFreshBalances'
 
 export const PLAY_WIZARD_IMAGE = `${$imgRoot}/page-play-wizard.png`
 const REFRESH_STOP_MS = 1000
@@ -24,12 +26,20 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const timers = usePageTimers()
   const exchange = useExchange(notices)
   const noLoginJump = useSignInJump(notices, '登录后方可查看')
+  useFreshBalances()
 
   const search = ref('')
   const advertisings = shallowRef<Advertisement[]>([])
   const goods = shallowRef<Goods[]>([])
-  /** The latest search could not be answered: the list says so and offers to ask again. */
+  /** The search text of the list shown, for its empty state; undefined until a list has come. */
+  const shownSearch = ref<string>()
+  /**
+   * No list has come yet and the latest search could not be answered: the screen says so and offers to ask
+   * again. Once a list is shown a failed search or refresh keeps it; the failure is a notice.
+   */
   const goodsFailed = ref(false)
+  /** The latest search failed with a list kept: the list's end offers to ask again instead of saying it ended. */
+  const keptFailed = ref(false)
   /** The latest search is on its way: the footer says so rather than that the list has ended. */
   const goodsPending = ref(false)
   /** The advertising row; when it could not be loaded, it gives way to a retry. */
@@ -44,19 +54,28 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const wizard = reactive({ viewed: true })
   let searchGeneration = 0
 
+  function failedAs(failed: boolean): void {
+    goodsFailed.value = failed && shownSearch.value === undefined
+    keptFailed.value = failed && shownSearch.value !== undefined
+  }
+
   async function onSearch(): Promise<void> {
     const mine = ++searchGeneration
-    const pending = goodsIndex(search.value)
+    const text = search.value
+    const pending = goodsIndex(text)
     goodsPending.value = true
     hideKeyboard()
     try {
       const res = await pending
       if (mine !== searchGeneration) return
-      goodsFailed.value = !res.success
-      if (res.success) goods.value = res.data
-      else showError(res, notices())
+      failedAs(!res.success)
+      if (res.success) {
+        goods.value = res.data
+        shownSearch.value = text
+      } else showError(res, notices())
     } catch (error) {
-      if (mine === searchGeneration) goodsFailed.value = true
+      // The client has told the user why; a list already shown stays.
+      if (mine === searchGeneration) failedAs(true)
       logUnexpected('play/usePlayScreen', error)
     } finally {
       if (mine === searchGeneration) goodsPending.value = false
@@ -72,6 +91,8 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     if (ads.failed.value) ads.retry()
     void onSearch()
   }
+
+  useReconnect(() => goodsFailed.value || keptFailed.value, () => void onSearch())
 
   function onSearchClear(): Promise<void> {
     search.value = ''
@@ -110,5 +131,5 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     else noLoginJump()
   }
 
-  return reactive({ user, search, advertisings, goods, goodsFailed, goodsPending, adsFailed: ads.failed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onAdsRetry: ads.retry, onWizardImageChange, onShowModal, go })
+  return reactive({ user, search, shownSearch, advertisings, goods, goodsFailed, keptFailed, goodsPending, adsFailed: ads.failed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onAdsRetry: ads.retry, onWizardImageChange, onShowModal, go })
 }

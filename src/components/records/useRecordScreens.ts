@@ -3,6 +3,7 @@ import { INTEGRAL_EXPENDITURE, INTEGRAL_INCOME, integralLog, type IntegralLogIte
 import { reactive, type MaybeRefOrGetter } from 'vue'
 import { open, switchTab, type ErrorSink } from '@/host'
 import { useTabbedLists } from '@/composables/useTabbedLists'
+import { useFreshBalances } from '@/composables/useFreshBalances'
 import { EXPIRED_LIST, IN_EFFECT_LIST } from './lines'
 
 type Popup = MaybeRefOrGetter<ErrorSink | undefined>
@@ -12,6 +13,7 @@ export const EXPERIENCE_TABS = ['生效中的星力记录', '已失效的星力�
 
 /** Star-diamond income and expenditure, and the ways to spend them and to see what was exchanged. */
 export function useIntegralRecordScreen(popup: Popup) {
+  useFreshBalances()
   const tabbed = useTabbedLists<IntegralLogItem>(
     [{ fetch: (page) => integralLog(INTEGRAL_INCOME, page) }, { fetch: (page) => integralLog(INTEGRAL_EXPENDITURE, page) }],
     popup,
@@ -25,6 +27,7 @@ export function useIntegralRecordScreen(popup: Popup) {
 
 /** Star-power grants still counting and those that have run out; a one-page list ends at once. */
 export function useExperienceRecordScreen(popup: Popup) {
+  useFreshBalances()
   const tabbed = useTabbedLists<ExperienceLogItem>(
     [
       { fetch: (page) => experienceLog(EXPERIENCE_IN_EFFECT, page), endsWithOnePage: true },

@@ -1,9 +1,9 @@
 import { reactive, ref } from 'vue'
-import { currentPage, hideLoading, onShow, showLoading, showModal, showToast } from '@/host'
+import { currentPage, onShow, showModal, showToast, withLoading } from '@/host'
 import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
 import { num, record, text } from '@/api/parse'
-import { enterpriseAuthorization, submitEnterprise, toAuthorization, type EnterpriseAuthorization } from '@/api/verifications'
+import { enterpriseAuthorization, enterpriseIndex, submitEnterprise, toAuthorization, type EnterpriseAuthorization } from '@/api/verifications'
 import { storedPerson } from '@/store/user'
 import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -29,6 +29,8 @@ export function useEnterpriseForm(popup: () => XPopupHandle | undefined) {
     enterprise: { value: num(stored.enterprise_id), name: '' },
     workCardImage: text(stored.work_card_image),
   })
+  /** A turned-down submission says why, above the form, as the other verifications do. */
+  const reason = text(stored.reason)
   const modal = reactive({ show: false })
   const authorization = ref<EnterpriseAuthorization>(toAuthorization({}))
   const draft = useFormDraft({
@@ -51,13 +53,7 @@ export function useEnterpriseForm(popup: () => XPopupHandle | undefined) {
   })
 
   async function getAuthorization() {
-    showLoading({ title: '查询中' })
-    let res
-    try {
-      res = await enterpriseAuthorization()
-    } finally {
-      hideLoading()
-    }
+    const res = await withLoading(enterpriseAuthorization(), { title: '查询中' })
     if (!res.success) return showError(res, popup())
     authorization.value = res.data
     modal.show = true
@@ -68,8 +64,20 @@ export function useEnterpriseForm(popup: () => XPopupHandle | undefined) {
     if (confirm) await getAuthorization()
   }
 
+  // The stored record keeps the enterprise's id only: its name comes from the enterprise list, so that a
+  // resubmission shows the enterprise it was sent with instead of an empty row. Without the list the row
+  // stays empty, as before, and choosing again still works.
+  async function nameStoredEnterprise() {
+    const id = form.enterprise.value
+    if (!id || form.enterprise.name) return
+    const res = await enterpriseIndex()
+    const found = res.success ? res.data.find((entry) => entry.id === id) : undefined
+    if (found && form.enterprise.value === id && !form.enterprise.name) form.enterprise.name = found.name
+  }
+
   function load() {
     askLookUp().catch((error: unknown) => logUnexpected('setting/enterprise', error))
+    nameStoredEnterprise().catch((error: unknown) => logUnexpected('setting/enterprise', error))
   }
 
   const confirming = useHeld(async () => {
@@ -102,5 +110,5 @@ export function useEnterpriseForm(popup: () => XPopupHandle | undefined) {
     sending.submit(() => submitEnterprise({ realname: form.realname, enterprise_id: id, job_number: form.jobNumber, work_card_image: form.workCardImage }))
   }
 
-  return { form, modal, authorization, busy: sending.busy, confirming: confirming.busy, load, onAuthorized, onRefresh, onSubmit }
+  return { form, reason, modal, authorization, busy: sending.busy, confirming: confirming.busy, load, onAuthorized, onRefresh, onSubmit }
 }

@@ -1,7 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { appVersionDetail, type AppVersionDetail } from '@/api/settings'
 import { NETWORK_TIMEOUT_MS } from '@/config'
-import { currentPage, hideLoading, requireParam, showLoading, showModal, type Query } from '@/host'
+import { currentPage, open, requireParam, showModal, withLoading, type Query } from '@/host'
 import { useLoad } from '@/composables/useLoad'
 import { InstallError, platform, type DownloadTask } from '@/platform'
 import { compareVersions, isVersion } from '@/utils/version'
@@ -84,11 +84,9 @@ export function useVersionScreen(popup: Ref<XPopupHandle | undefined>) {
   async function install(): Promise<void> {
     const path = packgePath.value
     if (!path) return
-    showLoading({ title: '下载upk文件...' })
     try {
-      await platform().installer.install(path)
+      await withLoading(platform().installer.install(path), { title: '下载upk文件...' })
     } catch (error) {
-      hideLoading()
       const code = error instanceof InstallError ? error.code : -1
       const message = error instanceof Error ? error.message : String(error)
       const answer = await showModal({ title: '更新失败', content: `安装upk文件失败[${code}]：${message}` })
@@ -96,7 +94,6 @@ export function useVersionScreen(popup: Ref<XPopupHandle | undefined>) {
       else openOutside(latest.value?.android_url ?? '', '未找到下载地址')
       return
     }
-    hideLoading()
     installed.value = true
     await showModal({ content: '应用资源更新完成！', showCancel: false, confirmText: '重启应用' })
     platform().installer.restart()
@@ -151,6 +148,7 @@ export function useVersionScreen(popup: Ref<XPopupHandle | undefined>) {
     const road = updateRoad(latest.value, platform().system.info())
     if (road.kind === 'refuse') popup.value?.error(road.text)
     else if (road.kind === 'open') void platform().openURL(road.url)
+    else if (road.kind === 'page') open(road.route)
     else await createTask(road.url)
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { noteReachability, webEdition } from '@/host/webEdition'
 import WebEditionBar from './WebEditionBar.vue'
@@ -20,10 +20,19 @@ describe('web edition bar', () => {
     expect(bar.emitted('refresh')).toHaveLength(1)
   })
 
-  it('a request without an answer counts as offline until the next answer', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    webEdition.networkDown = false
+  })
+
+  it('a request without an answer is offline only while the browser says it has no network', () => {
+    noteReachability(false)
+    expect(webEdition.offline).toBe(false)
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     noteReachability(false)
     expect(webEdition.offline).toBe(true)
+    // An answer says nothing of the browser's network: its own "online" is what ends it.
     noteReachability(true)
-    expect(webEdition.offline).toBe(false)
+    expect(webEdition.offline).toBe(true)
   })
 })
