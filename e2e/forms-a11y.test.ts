@@ -96,12 +96,19 @@ describe('a half-filled form', () => {
     assert.equal(await form.getByLabel('反馈人姓名').inputValue(), '李雷')
     assert.equal(await form.getByLabel('反馈内容').inputValue(), '列表加载慢')
 
+    await form.getByLabel('反馈内容').focus()
     await page.goBack()
     await dialog().getByText(DISCARD).waitFor()
+    // The question holds the keyboard, and hands it back once answered.
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    assert.ok(await page.evaluate(() => !!document.activeElement?.closest('.van-dialog')), 'focus stays in the question')
     await dialog().getByRole('button', { name: '取消' }).tap()
     await dialog().waitFor({ state: 'hidden' })
     assert.equal(await visibleRoute(page), FEEDBACK)
     assert.equal(await form.getByLabel('反馈内容').inputValue(), '列表加载慢')
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '反馈内容')
 
     await page.goBack()
     await dialog().getByRole('button', { name: '确定' }).tap()

@@ -1,10 +1,11 @@
-import { reactive, readonly } from 'vue'
+import { nextTick, reactive, readonly } from 'vue'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { $imgRoot } from '@/config'
 import { dialogOpened, overlayOpened, state, topPage, watchLeave } from './stack'
 import type { PageEntry } from './page'
 import { useGlobals } from './globals'
 import { debug } from '@/utils/debug'
+import { trapFocus } from '@/utils/focusTrap'
 import { NO_PICTURE, isPlatformPicture } from '@/utils/picture'
 
 // Promise-shaped UI primitives over Vant, so pages await a dialog instead of wiring callbacks.
@@ -150,9 +151,10 @@ const dialogName = (options: ModalOptions): object => ({ 'aria-labelledby': unde
 async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   // Counted from the ask, not from the dialog's code coming: a back press meanwhile would take the page away.
   const closed = dialogOpened()
+  let releaseFocus = () => {}
   try {
     const { showDialog } = await dialogs()
-    await showDialog({
+    const answered = showDialog({
       ...dialogName(options),
       title: options.title,
       message: options.content,
@@ -164,13 +166,23 @@ async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; ca
       allowHtml: false,
       closeOnPopstate: false,
     })
+    releaseFocus = await holdDialogFocus()
+    await answered
     return { confirm: true, cancel: false }
   } catch {
     // Dismissed, or its code could not be fetched: either way nothing was confirmed.
     return { confirm: false, cancel: true }
   } finally {
+    releaseFocus()
     closed()
   }
+}
+
+/** The system dialog, once drawn, keeps the keyboard until it is answered (Vant has one, shown with v-show). */
+async function holdDialogFocus(): Promise<() => void> {
+  await nextTick()
+  const drawn = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')
+  return drawn ? trapFocus(drawn) : () => {}
 }
 
 /** The action sheet the host draws; `showActionSheet` fills it and waits for a choice. */
