@@ -61,7 +61,8 @@ export const $wechat = {
 // Read from import.meta.env directly: only then does the build fold the development default out of the bundle.
 export const $superAk = import.meta.env.VITE_SUPER_AK || (import.meta.env.PROD ? '' : '8888')
 export const $copyright = parseCopyright(env.VITE_COPYRIGHT)
-export const $serviceUrl = env.VITE_SERVICE_URL || `${origin}/cdn/service.html`
+/** The customer-service chat page; it learns where the visitor came from through its own `from` query. */
+export const $serviceUrl = env.VITE_SERVICE_URL || `${origin}/cdn/service.html?from=在线支持`
 /** The dev server's WeChat stand-in; empty unless the build switches it on. */
 export const $weChatStandIn = env.VITE_WECHAT_STANDIN ? `${$domain.prod}/dev/wechat/oauth` : ''
 

@@ -9,6 +9,10 @@ import { recordingPopup, sentBody } from '@/test/recording'
 import { storedPerson } from '@/store/user'
 import { DEFAULT_AVATAR, MENU, useMyScreen } from './useMyScreen'
 
+// A chat address with a query of its own, "&" included: it must reach the web page screen whole.
+const { CHAT } = vi.hoisted(() => ({ CHAT: 'https://chat.example/s?from=在线支持&lang=zh' }))
+vi.mock('@/config', async (original) => ({ ...(await original<typeof import('@/config')>()), $serviceUrl: CHAT }))
+
 const person = { id: 4, nickname: '小白', avatar: '', experience: 12, integral: 3.5, mobile: '13500135000' }
 let notices = recordingPopup()
 const setUp = () => runOnRoute('/pages/user/mission', () => useMyScreen(notices.popup)).result
@@ -81,10 +85,10 @@ describe('signed in', () => {
     expect(storedPerson()?.avatar).toBe('https://img/a.png')
   })
 
-  it('the help entry opens the web page with the chat address unencoded', () => {
+  it('the help entry opens the web page with the whole chat address, its own query included, as the one url value', () => {
     const my = setUp()
     my.onNavigate(MENU.find((e) => e.text === '帮助中心')!)
-    expect(state.entries.at(-1)?.query.url).toMatch(/\/cdn\/service\.html$/)
+    expect(state.entries.at(-1)?.query).toEqual({ url: CHAT })
   })
 
   it('the guide shows until its picture is tapped, and never again', () => {

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { hideKeyboard, open, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
+import { buildUrl, hideKeyboard, open, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
 import { $imgRoot, $serviceUrl } from '@/config'
 import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
@@ -139,8 +139,9 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
   }
 
   function onNavigate(entry: MenuEntry) {
-    // The chat page's address carries its own query, so it goes on unencoded.
-    whenSignedIn(() => open(entry.route === WEBVIEW ? `${WEBVIEW}?url=${$serviceUrl}` : entry.route))
+    // The chat page's address carries its own query ("?from=…&…"): it travels encoded as one value, or its "&"
+    // would split it into parameters of the web page screen.
+    whenSignedIn(() => open(entry.route === WEBVIEW ? buildUrl(WEBVIEW, { url: $serviceUrl }) : entry.route))
   }
 
   function onWizardImageChange() {
