@@ -1,8 +1,10 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { ACCOUNTS, INTRO_DONE, signInByApi, startStack, type Stack } from './harness'
+import { ACCOUNTS, INTRO_DONE, PHONE_USER_AGENT, signInByApi, startStack, type Stack } from './harness'
 import { onRoute, openLocalPhone, topRoute, visibleRoute } from './session-support'
+import { fileSafe } from './gallery'
 
 // Every kind of layer over a page takes the browser's back first: the layer closes (or, where it must stay,
 // swallows the press) and the page beneath is still there with what it held.
@@ -63,6 +65,18 @@ async function exchangeDialog(mobile: string) {
   const detail = await onRoute(page, GOODS)
   await detail.getByRole('button', { name: '立即兑换' }).tap()
   return page.getByRole('dialog').filter({ hasText: '再想想' })
+}
+
+/** With LUMORA_SHOTS set to a folder, the layer as it stands at 375 and at 320 pixels wide, for a person to look at. */
+async function shotLayer(name: string) {
+  const folder = process.env.LUMORA_SHOTS
+  if (!folder) return
+  await page.waitForTimeout(400) // past the layer's own entrance
+  await page.screenshot({ path: join(folder, `layer-${fileSafe(name, 60)}.png`) })
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.waitForTimeout(200)
+  await page.screenshot({ path: join(folder, `layer-${fileSafe(name, 60)}-320.png`) })
+  await page.setViewportSize({ width: 375, height: 812 })
 }
 
 interface Opened {
@@ -177,7 +191,7 @@ const CASES: LayerCase[] = [
     stays: true,
     open: async () => {
       const layer = await exchangeDialog(ACCOUNTS.other)
-      await stack.dev.fault({ kind: 'delay', endpoint: 'OrderCreate', delayMs: 1500 })
+      await stack.dev.fault({ kind: 'delay', endpoint: 'OrderCreate', delayMs: 4000 })
       await layer.getByRole('button', { name: '兑换', exact: true }).tap()
       // Its answer still lands in the dialog the press did not close.
       return { layer, route: GOODS, kept: () => layer.getByText('兑换成功!').waitFor() }
@@ -211,6 +225,17 @@ const CASES: LayerCase[] = [
       await onRoute(page, '/pages/index/webview')
       await page.getByRole('img', { name: '分享' }).tap()
       return { layer: page.locator('.van-action-sheet:visible'), route: '/pages/index/webview' }
+    },
+  },
+  {
+    name: 'the WeChat browser\'s tip on the download page',
+    open: async () => {
+      // WeChat's own browser, which cannot download: the page says to open it in another.
+      const ua = JSON.stringify(`${PHONE_USER_AGENT} MicroMessenger/8.0.44`)
+      await page.addInitScript({ content: `Object.defineProperty(navigator, 'userAgent', { get: () => ${ua} })` })
+      await launchWith(INTRO_DONE, '/pages/download/wap')
+      await page.getByRole('button', { name: 'Android下载' }).tap()
+      return { layer: dialog('请在浏览器中打开'), route: '/pages/download/wap' }
     },
   },
   {
@@ -250,6 +275,7 @@ describe('a back press over a layer', () => {
       page = phone.page
       const { layer, route, kept } = await open()
       await layer.waitFor()
+      await shotLayer(name)
       // A press the app did not hear would leave for another document: this one must still be there.
       await page.evaluate(() => Object.assign(window, { __sameDocument: true }))
       await page.goBack()

@@ -78,7 +78,7 @@ describe('spending star diamonds', () => {
     const dialog = page.locator('.card-dialog')
     await dialog.getByText(card.body.data.goods_coupon[0].password).waitFor()
     await dialog.getByRole('button', { name: '复制密码' }).tap()
-    await dialog.waitFor({ state: 'detached' })
+    await dialog.waitFor({ state: 'hidden' })
     assert.equal(await clipboard(page), card.body.data.goods_coupon[0].password)
     await orders.getByText('- 嘻嘻嘻，已经到底了啦 -').waitFor()
   })
