@@ -23,8 +23,7 @@ export function trapFocus(root: HTMLElement): () => void {
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
   // The layer itself first, so that it is announced by its name and nothing is pressed by a stray Enter.
   const enter = () => root.focus({ preventScroll: true })
-  if (!root.contains(document.activeElement)) enter()
-
+  // The newest before it takes the focus, so that a trap beneath does not pull it back.
   traps.push(root)
   const newest = () => traps[traps.length - 1] === root
 
@@ -53,6 +52,7 @@ export function trapFocus(root: HTMLElement): () => void {
   }
   document.addEventListener('keydown', onKeydown, true)
   document.addEventListener('focusin', onFocusIn, true)
+  if (!root.contains(document.activeElement)) enter()
 
   return () => {
     document.removeEventListener('keydown', onKeydown, true)
