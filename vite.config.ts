@@ -1,8 +1,13 @@
 import { defineConfig } from 'vite'
 import { appViteSettings } from './scripts/viteSettings.ts'
 import { webApp } from './scripts/webApp.ts'
+import { devLoopPorts, platformProxy, sharedLinkAddress } from './scripts/devLoop.ts'
+
+const ports = devLoopPorts()
 
 export default defineConfig({
-  ...appViteSettings([webApp()]),
-  server: { host: '127.0.0.1', port: 5173 },
+  ...appViteSettings([webApp(), sharedLinkAddress()]),
+  // `npm run dev`: the page with hot reload, and the platform's paths handed to the dev platform server. The
+  // port is kept: the next one up is the platform's development host.
+  server: { host: '127.0.0.1', port: ports.web, strictPort: true, proxy: platformProxy(ports) },
 })
