@@ -44,13 +44,26 @@ describe('invitation screen', () => {
     const bytes = readFileSync(poster)
     if (process.env.LUMORA_SHOTS) await downloads[0].saveAs(`${process.env.LUMORA_SHOTS}/poster.png`)
     assert.equal(bytes.subarray(1, 4).toString(), 'PNG')
-    // The default canvas is 300 px wide; 1000 layout units are 500 px on a 375 px window.
-    assert.equal(bytes.readUInt32BE(16), 300)
-    assert.equal(bytes.readUInt32BE(20), 500)
+    // The default canvas is 300 px wide and 1000 layout units are 500 px on a 375 px window, drawn at the
+    // phone's pixel ratio of 2.
+    assert.equal(bytes.readUInt32BE(16), 600)
+    assert.equal(bytes.readUInt32BE(20), 1000)
+    assert.match(downloads[0].suggestedFilename(), /^Lumora-\d{4}-\d{2}-\d{2}\.png$/)
 
     await invite().getByRole('button', { name: '复制文案' }).tap()
     await toast(page, '复制成功').waitFor()
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '我已加入Lumora享受星钻权益，诚邀您加入Lumo。')
+  })
+})
+
+describe('invitation screen, signed out', () => {
+  it('hands out no link ending in "invite=": it asks for a sign-in and opens the login screen', async () => {
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(stack.appUrl('/pages/share/invite'))
+    await page.reload()
+    await invite().getByText('登录后方可查看').waitFor()
+    assert.equal(await invite().locator('[data-stat="invites"]').count(), 0)
+    await onRoute(page, '/pages/user/login')
   })
 })
 

@@ -113,6 +113,8 @@ export interface SystemInfo {
   statusBarHeight: number
   windowWidth: number
   windowHeight: number
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number
   userAgent: string
   hostname: string
   /** The phone's maker as it reports itself ("HUAWEI", "Xiaomi", ...); "" when unknown. */
@@ -156,7 +158,8 @@ export interface Platform {
   phone: { call(number: string): Promise<void> }
   /** Opens an address outside the app (browser, app store). */
   openURL(url: string): Promise<void>
-  album: { saveImage(url: string): Promise<void> }
+  /** `name`: the file's name where the album keeps one (the browser's downloads); else the address's last part. */
+  album: { saveImage(url: string, name?: string): Promise<void> }
   picker: { chooseImages(count: number): Promise<PickedImage[]> }
   files: {
     remove(path: string): Promise<void>

@@ -232,7 +232,7 @@ export function createFakePlatform(): FakePlatform {
     },
     orientation: { lockPortrait() {} },
     badge: undefined,
-    systemInfo: { platform: 'android', osName: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, userAgent: 'fake', hostname: 'localhost', brand: '' },
+    systemInfo: { platform: 'android', osName: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, pixelRatio: 2, userAgent: 'fake', hostname: 'localhost', brand: '' },
     system: {
       info: () => fake.systemInfo,
     },

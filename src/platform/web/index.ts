@@ -168,6 +168,7 @@ function systemInfo(): SystemInfo {
     statusBarHeight: 0,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
     userAgent: ua,
     hostname: window.location.hostname,
     brand: brandOf(ua),
@@ -216,14 +217,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       else window.location.assign(url)
     },
     album: {
-      async saveImage(url) {
+      async saveImage(url, name) {
         // The browser's album is the downloads folder.
         const res = await fetch(url)
         if (!res.ok) throw new Error(`download failed: ${res.status}`)
         const blob = await res.blob()
         const link = document.createElement('a')
         link.href = URL.createObjectURL(blob)
-        link.download = url.split('/').pop()?.split('?')[0] || 'image'
+        link.download = name || url.split('/').pop()?.split('?')[0] || 'image'
         document.body.appendChild(link)
         link.click()
         link.remove()
