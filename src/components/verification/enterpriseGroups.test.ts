@@ -1,5 +1,9 @@
 import { expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ok } from '@/platform/fake'
+import { runOnRoute } from '@/test/mount'
 import { filterGroups, groupEnterprises, indexLetter, targetLetter } from './enterpriseGroups'
+import { useEnterpriseChooser } from './useEnterpriseChooser'
 
 it.each([
   ['安康医药', 'A'],
@@ -44,3 +48,17 @@ it.each([
   ['M', ['#', 'B', 'M'], 'M'],
   ['Q', [], undefined],
 ])('releasing on %s with groups %o scrolls to %s', (letter, shown, expected) => expect(targetLetter(letter, shown)).toBe(expected))
+
+it.each([
+  ['a search without a match', entries, '无此企业', '没有找到相关企业'],
+  ['an empty list', [], '', '暂无可选择的企业'],
+  ['a search with a match', entries, '百草', ''],
+])('the chooser says it is empty for %s, and only once the list has come', async (_case, list, search, text) => {
+  fake.reply('/enterprises', ok(list))
+  const { result } = runOnRoute('/pages/setting/enterprise-choose', () => useEnterpriseChooser(() => undefined))
+  result.search.value = search
+  expect(result.empty.value).toBe('')
+  result.load()
+  await flushPromises()
+  expect(result.empty.value).toBe(text)
+})

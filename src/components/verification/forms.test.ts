@@ -85,6 +85,17 @@ describe('enterprise form', () => {
     expect(fake.requests.filter((r) => r.method === 'PUT')).toEqual([])
   })
 
+  it('a turned-down submission shows its reason, and its enterprise by the name the enterprise list gives it', async () => {
+    fake.store.set('user', person({ enterprise_authentication: { realname: '林', enterprise_id: 13, job_number: 'KV', work_card_image: '', is_audit: 2, reason: '工卡不清晰' } }))
+    fake.reply('/enterprises', ok([{ id: 12, name: '别家', address: '' }, { id: 13, name: 'Korvane', address: '' }]))
+    const { popup } = recordingPopup()
+    const { result } = runOnRoute('/pages/setting/enterprise', () => useEnterpriseForm(popup))
+    expect(result.reason).toBe('工卡不清晰')
+    result.load()
+    await flushPromises()
+    expect(result.form.enterprise).toEqual({ value: 13, name: 'Korvane' })
+  })
+
   it('confirms the look-up with every field it sent and goes back after 300 ms', async () => {
     vi.useFakeTimers()
     const { popup } = recordingPopup()

@@ -8,6 +8,8 @@ import { handBack } from './enterpriseChoice'
 /** The enterprise chooser: one page of up to 1000 entries, filtered as the user types. */
 export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
   const groups = shallowRef<EnterpriseGroup[]>([])
+  /** The list has come, so an empty one is said to be empty rather than left blank. */
+  const loaded = ref(false)
   const search = ref('')
   const shown = computed(() => filterGroups(groups.value, search.value))
   /** The letter under the finger while it is on the index bar; empty otherwise. */
@@ -22,6 +24,7 @@ export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
     indicator: true,
     apply: (data) => {
       groups.value = groupEnterprises(data)
+      loaded.value = true
     },
   })
 
@@ -30,9 +33,12 @@ export function useEnterpriseChooser(popup: () => XPopupHandle | undefined) {
     return targetLetter(letter, shown.value.map((g) => g.letter))
   }
 
+  /** What the list says when it shows nothing: no match for the search, or no enterprise at all. */
+  const empty = computed(() => (!loaded.value || shown.value.length ? '' : search.value ? '没有找到相关企业' : '暂无可选择的企业'))
+
   function onChoose(entry: Enterprise) {
     handBack(entry)
   }
 
-  return { search, shown, bubble, failed: entries.failed, load: entries.retry, releaseTarget, onChoose }
+  return { search, shown, empty, bubble, failed: entries.failed, load: entries.retry, releaseTarget, onChoose }
 }
