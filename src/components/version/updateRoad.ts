@@ -1,14 +1,23 @@
 import { $androidPackage, $appStoreUrl, $cdnRoot, $domain, $runtimeVersion, $tencentStore } from '@/config'
 import type { AppVersionDetail } from '@/api/settings'
+import type { SystemInfo } from '@/platform'
 
-/** What a tap on "立即更新" does: open a store outside the app, download the resource package, or refuse. */
-export type UpdateRoad = { kind: 'open'; url: string } | { kind: 'download'; url: string } | { kind: 'refuse'; text: string }
+/**
+ * What a tap on "立即更新" does: open a store outside the app, download the resource package, open one of the
+ * app's own screens, or refuse.
+ */
+export type UpdateRoad = { kind: 'open'; url: string } | { kind: 'download'; url: string } | { kind: 'page'; route: string } | { kind: 'refuse'; text: string }
 
 export interface Phone {
+  /** The app's own shell, or "web" in a browser. */
+  platform: SystemInfo['platform']
   /** Lower-case operating-system name. */
   osName: string
   brand: string
 }
+
+/** The web edition's download screen for phones: the Android package and the App Store. */
+const WAP_DOWNLOAD = '/pages/download/wap'
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
@@ -57,6 +66,9 @@ export function brandStoreAddress(brand: string): string {
 }
 
 export function updateRoad(latest: AppVersionDetail | undefined, phone: Phone): UpdateRoad {
+  // A browser on Android can neither install a resource package nor count on a brand store's scheme: the
+  // download screen offers the whole app.
+  if (phone.platform === 'web' && phone.osName === 'android') return { kind: 'page', route: WAP_DOWNLOAD }
   if (phone.osName === 'android') {
     // Another runtime shell needs a whole new package, which only the store gives.
     if ((latest?.runtime_version ?? '') !== $runtimeVersion) return { kind: 'open', url: brandStoreAddress(phone.brand) }

@@ -24,8 +24,9 @@ const record = (fields: Record<string, unknown> = {}) =>
   toAppVersionDetail({ version: '1.4.0', name: '1.4.0', runtime_version: '2.7.5', upgrade_url: `${ORIGIN}/cdn/app/lumo-laster.apk`, ios_url: 'https://apps.apple.com/cn/app/id0000000000', ...fields })
 
 describe('update road', () => {
-  const android = (brand = '') => ({ osName: 'android', brand })
-  const ios = { osName: 'ios', brand: 'Apple' }
+  const android = (brand = '') => ({ platform: 'android', osName: 'android', brand }) as const
+  const ios = { platform: 'ios', osName: 'ios', brand: 'Apple' } as const
+  const browser = (osName: string) => ({ platform: 'web', osName, brand: '' }) as const
   it.each([
     ['another shell on a HUAWEI opens its store', record({ runtime_version: '3.0.0' }), android('HUAWEI'), { kind: 'open', url: 'appmarket://details?id=com.lumora.app' }],
     ['another shell on an OPPO', record({ runtime_version: '3.0.0' }), android('oppo'), { kind: 'open', url: 'oppomarket://details?packagename=com.lumora.app' }],
@@ -40,7 +41,10 @@ describe('update road', () => {
     ['iOS through the store scheme', record({ ios_url: 'itms-apps://apps.apple.com/app/id1' }), ios, { kind: 'open', url: 'itms-apps://apps.apple.com/app/id1' }],
     ['iOS without a store address', record({ ios_url: '' }), ios, { kind: 'refuse', text: '未找到ios商店地址' }],
     ['iOS with a script address', record({ ios_url: 'javascript:alert(1)' }), ios, { kind: 'refuse', text: 'ios商店地址不安全，已拒绝打开' }],
-    ['a desktop browser takes the iOS road', record({ ios_url: '' }), { osName: 'linux', brand: '' }, { kind: 'refuse', text: '未找到ios商店地址' }],
+    ['a desktop browser takes the iOS road', record({ ios_url: '' }), browser('linux'), { kind: 'refuse', text: '未找到ios商店地址' }],
+    ['a browser on Android, same shell: the download screen, not a package it cannot install', record(), browser('android'), { kind: 'page', route: '/pages/download/wap' }],
+    ['a browser on Android, another shell: the download screen too', record({ runtime_version: '3.0.0' }), browser('android'), { kind: 'page', route: '/pages/download/wap' }],
+    ['a browser on an iPhone opens the App Store page', record(), browser('ios'), { kind: 'open', url: 'https://apps.apple.com/cn/app/id0000000000' }],
   ])('%s', (_what, latest, phone, road) => expect(updateRoad(latest, phone)).toEqual(road))
 })
 
@@ -91,6 +95,15 @@ describe('version screen', () => {
     fake.systemInfo = { ...fake.systemInfo, platform: 'ios', osName: 'ios' }
     const root = await openScreen()
     expect(root.querySelector('.version__size')?.textContent).toBe('42.5MB')
+  })
+
+  it('in a browser on Android a tap opens the download screen and downloads no package', async () => {
+    fake.systemInfo = { ...fake.systemInfo, platform: 'web', osName: 'android' }
+    const root = await openScreen()
+    updateButton(root).click()
+    await flushPromises()
+    expect(state.entries.at(-1)?.path).toBe('/pages/download/wap')
+    expect(fake.downloads).toEqual([])
   })
 
   it.each(['', 'abc', '1.4.0;drop'])('a version of %j leads to the parameter error', async (version) => {
