@@ -1,6 +1,6 @@
 import { ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { showError, type ErrorSink } from '@/host'
-import { usePagedList, type PagedList, type PageFetcher, type PagingTexts } from './usePagedList'
+import { endsAtOnePage, usePagedList, type PagedList, type PageFetcher, type PagingTexts } from './usePagedList'
 
 export interface TabbedListSpec<T> {
   fetch: PageFetcher<T>
@@ -20,7 +20,6 @@ export interface TabbedLists<T> {
   onReachBottom(index: number): void
 }
 
-const endsAtOnePage = (_page: number, count: number) => count === 1
 
 /** Several paged lists under one tab strip, as the record and mission screens show them. */
 export function useTabbedLists<T>(specs: TabbedListSpec<T>[], popup: MaybeRefOrGetter<ErrorSink | undefined>): TabbedLists<T> {

@@ -4,6 +4,7 @@ import { ok } from '@/platform/fake'
 import { toAward, toOrder } from '@/api/goods'
 import OrderPage from '@/pages/order/index.vue'
 import AwardPage from '@/pages/award/index.vue'
+import { fire } from '@/host/page'
 import { mountScreen, storeSession } from '@/test/mount'
 import { awardSource, orderLines } from './codes'
 
@@ -47,6 +48,24 @@ describe('codes of orders and awards', () => {
     expect(fake.clipboardText).toBe('5391')
     expect(document.querySelector('.card-dialog')).toBeNull()
     expect(wrapper.text()).not.toContain('有效期至：null')
+  })
+
+  it('orders of three pages keep "- 上拉加载 -" under the third until the bottom is reached once more', async () => {
+    for (const id of [1, 2, 3]) fake.reply('/orders', ok([{ ...codeOrder, id }], { 'X-Pagination-Page-Count': '3' }))
+    storeSession()
+    const { wrapper, entry } = await mountScreen(OrderPage, '/pages/order/index')
+    const footer = () => wrapper.get('.paging-footer').text()
+    for (const _ of [2, 3]) {
+      expect(footer()).toBe('- 上拉加载 -')
+      fire(entry, 'reachBottom')
+      await flushPromises()
+    }
+    expect(wrapper.findAll('[data-order]')).toHaveLength(3)
+    expect(footer()).toBe('- 上拉加载 -')
+    fire(entry, 'reachBottom')
+    await flushPromises()
+    expect(footer()).toBe('- 嘻嘻嘻，已经到底了啦 -')
+    expect(fake.requests.filter((r) => r.url.includes('/orders'))).toHaveLength(3)
   })
 
   it('awards: none at all reads "- 暂时还没有奖励哦 -"', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Award, Coupon, Order } from '@/api/goods'
 import type { ApiResponse } from '@/api/request'
 import { showError } from '@/host'
-import type { PagedListOptions } from '@/composables/usePagedList'
+import { endsAtOnePage, type PagedListOptions } from '@/composables/usePagedList'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 
 // How orders and awards show their codes, and the card dialog both screens open for a card with a password.
@@ -30,12 +30,15 @@ export function orderLines(order: Order): CodeLine[] {
 /** The third space-separated word of an award's remark names where it came from. */
 export const awardSource = (award: Award): string => award.remark.split(' ')[2] ?? ''
 
-/** The paging both lists share: finished once the last page has come, refusals shown as notices. */
-export function listOptions(popup: () => XPopupHandle | undefined, empty: string): PagedListOptions {
+/**
+ * The paging the code lists share: refusals shown as notices, and by default the end told at once only for a
+ * list of one page, else at the next reach of the bottom ("- 上拉加载 -" stays under the last page till then).
+ */
+export function listOptions(popup: () => XPopupHandle | undefined, empty: string, doneAfter: PagedListOptions['doneAfter'] = endsAtOnePage): PagedListOptions {
   return {
     texts: { empty },
     onRefused: (envelope: ApiResponse<unknown>) => showError(envelope, popup()),
-    doneAfter: (page, count) => page >= count,
+    doneAfter,
   }
 }
 
