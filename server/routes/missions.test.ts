@@ -44,6 +44,30 @@ describe('mission lists', () => {
   })
 })
 
+describe('mission lists read again', () => {
+  it('follow what changed since: a receipt moves the mission, and so does the end of its time', async () => {
+    server = await testServer()
+    const token = await server.signIn(FRESH)
+    const list = async (status: number) =>
+      (await server.call('GET', `/v1/user/missions?status=${status}&per-page=50`, { token })).body.data.map((m: { mission_id: number }) => m.mission_id)
+    // An offered mission with a time to prove it in (hours from its receipt).
+    let id = 0
+    let hours = 0
+    for (const offered of await list(1)) {
+      hours = (await server.call('GET', `/v1/user/missions/${offered}?status=1`, { token })).body.data.time_life
+      id = offered
+      if (hours > 0) break
+    }
+    expect(hours).toBeGreaterThan(0)
+    expect(await list(2)).toEqual([])
+    expect((await server.call('POST', `/v1/user/missions/receive/${id}`, { token })).body.success).toBe(true)
+    expect([(await list(1)).includes(id), await list(2)]).toEqual([false, [id]])
+    // Past the mission's time to prove it: no row changed, only the clock moved.
+    server.clock.now += (hours + 1) * 3600 * 1000
+    expect([await list(2), await list(4)]).toEqual([[], [id]])
+  })
+})
+
 describe("another user's missions", () => {
   it.each([
     ['GET', '/v1/user/missions/7'],

@@ -6,7 +6,7 @@ import type { Core } from '../core'
 import type { ArticleRow, MissionRow, UserMissionRow } from '../db'
 import { invalid, notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, picturesOf, requireUser, type Call, type RouteContext } from '../http/route'
-import { Check, paging, toInt, type Input } from '../http/validate'
+import { Check, paging, toInt, type Input, type Paging } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
 import { HOUR_MS, formatTime } from '../lib/time'
 import { grantAwards, type AwardItem, type Bubble } from '../services/rewards'
@@ -126,16 +126,21 @@ export function missionRecord(core: Core, origin: string, mission: MissionRow, u
   }
 }
 
-function listItem(origin: string, mission: MissionRow, um?: UserMissionRow) {
+/** What a list item reads of a mission (never its rich text, rules or banner), with the user mission's id and state. */
+type ListRow = Pick<MissionRow, 'type' | 'thumb' | 'title' | 'awards' | 'end_at'> & { id: number; mission_id: number; mission_status: number }
+
+const LIST_COLUMNS = 'm.type, m.thumb, m.title, m.awards, m.end_at'
+
+function listItem(origin: string, row: ListRow) {
   return {
-    id: um ? um.id : mission.id,
-    mission_id: mission.id,
-    type: mission.type,
-    thumb: media(origin, mission.thumb),
-    title: mission.title,
-    awards: parseJson<AwardItem[]>(mission.awards, []),
-    mission_status: um ? um.mission_status : 0,
-    end_at: mission.end_at,
+    id: row.id,
+    mission_id: row.mission_id,
+    type: row.type,
+    thumb: media(origin, row.thumb),
+    title: row.title,
+    awards: parseJson<AwardItem[]>(row.awards, []),
+    mission_status: row.mission_status,
+    end_at: row.end_at,
   }
 }
 
@@ -146,33 +151,64 @@ const USER_LISTS: Record<number, string> = {
   4: '(um.mission_status IN (1, 3) AND um.expires_at IS NOT NULL AND um.expires_at <= @now)',
 }
 
+/** One page of a list as answered, the moment it was read, and the next moment that changes what it holds. */
+interface ListPage {
+  total: number
+  items: Array<ReturnType<typeof listItem>>
+  from: string
+  until: string | null
+}
+
+function readList(core: Core, origin: string, status: number, userId: number, page: Paging, now: string): ListPage {
+  const args = { now, user: userId }
+  if (status === 1) {
+    const where = `m.is_selected = 1 AND (m.end_at IS NULL OR m.end_at > @now)
+      AND NOT EXISTS (SELECT 1 FROM user_missions um WHERE um.mission_id = m.id AND um.user_id = @user)`
+    const rows = core.sql.all<ListRow>(
+      `SELECT m.id, m.id AS mission_id, 0 AS mission_status, ${LIST_COLUMNS} FROM missions m WHERE ${where} ORDER BY m.sort, m.id LIMIT @limit OFFSET @offset`,
+      { ...args, limit: page.perPage, offset: page.offset },
+    )
+    return {
+      total: core.sql.count(`SELECT COUNT(*) FROM missions m WHERE ${where}`, args),
+      items: rows.map((row) => listItem(origin, row)),
+      from: now,
+      // The offer changes when a selected mission ends.
+      until: core.sql.value<string | null>('SELECT MIN(end_at) FROM missions WHERE is_selected = 1 AND end_at > ?', now) ?? null,
+    }
+  }
+  const where = `um.user_id = @user AND ${USER_LISTS[status]}`
+  const rows = core.sql.all<ListRow>(
+    `SELECT um.id, um.mission_id, um.mission_status, ${LIST_COLUMNS} FROM user_missions um JOIN missions m ON m.id = um.mission_id
+      WHERE ${where} ORDER BY um.id DESC LIMIT @limit OFFSET @offset`,
+    { ...args, limit: page.perPage, offset: page.offset },
+  )
+  return {
+    total: core.sql.count(`SELECT COUNT(*) FROM user_missions um WHERE ${where}`, args),
+    items: rows.map((row) => listItem(origin, row)),
+    from: now,
+    // A mission still to prove moves from in progress to expired when its time runs out.
+    until: core.sql.value<string | null>('SELECT MIN(expires_at) FROM user_missions WHERE user_id = ? AND mission_status IN (1, 3) AND expires_at > ?', userId, now) ?? null,
+  }
+}
+
+/**
+ * MissionIndex: home asks for the offer at every launch and every pull, so a page is kept until a row changes or
+ * the next mission end (or expiry) passes, and each call reads only that.
+ */
 function missionIndex(call: Call) {
   const { core, query } = call
   const check = new Check()
   const status = check.int('status', query.status, { required: '任务状态不能为空。', min: 1, max: 4, text: '任务状态不正确。' })
   check.done()
   const page = paging(query, { perPage: 10, maxPerPage: 50 })
+  const userId = status === 1 ? (call.user?.id ?? 0) : requireUser(call).id
   const now = nowText(core)
-  if (status === 1) {
-    const where = `m.is_selected = 1 AND (m.end_at IS NULL OR m.end_at > @now)
-      AND NOT EXISTS (SELECT 1 FROM user_missions um WHERE um.mission_id = m.id AND um.user_id = @user)`
-    const args = { now, user: call.user?.id ?? 0 }
-    const total = core.sql.count(`SELECT COUNT(*) FROM missions m WHERE ${where}`, args)
-    const rows = core.sql.all<MissionRow>(
-      `SELECT m.* FROM missions m WHERE ${where} ORDER BY m.sort, m.id LIMIT @limit OFFSET @offset`,
-      { ...args, limit: page.perPage, offset: page.offset },
-    )
-    return paged(call, page, total, rows.map((m) => listItem(call.origin, m)))
-  }
-  const user = requireUser(call)
-  const where = `um.user_id = @user AND ${USER_LISTS[status as number]}`
-  const args = { now, user: user.id }
-  const total = core.sql.count(`SELECT COUNT(*) FROM user_missions um WHERE ${where}`, args)
-  const rows = core.sql.all<UserMissionRow>(
-    `SELECT um.* FROM user_missions um WHERE ${where} ORDER BY um.id DESC LIMIT @limit OFFSET @offset`,
-    { ...args, limit: page.perPage, offset: page.offset },
+  const list = core.sql.memo<ListPage>('mission lists').get(
+    `${status} ${userId} ${page.page} ${page.perPage} ${call.origin}`,
+    () => readList(core, call.origin, status as number, userId, page, now),
+    (kept) => kept.from <= now && (kept.until === null || now < kept.until),
   )
-  return paged(call, page, total, rows.map((um) => listItem(call.origin, missionOf(core, um), um)))
+  return paged(call, page, list.total, list.items)
 }
 
 /** A user mission of the caller; another user's id is as unknown as an id that does not exist. */
