@@ -187,7 +187,8 @@ describe('read out and in focus', () => {
     await page.keyboard.press('Enter')
     const exchange = page.locator('.exchange')
     await exchange.getByRole('button', { name: '再想想' }).waitFor()
-    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('.modal'))
+    // The layer itself takes the focus first, so that it is read out by its name.
+    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))
     assert.ok(await inDialog(), 'the dialog takes the focus')
     for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key)

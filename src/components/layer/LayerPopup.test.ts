@@ -51,3 +51,15 @@ it('mounted with v-if it is on the screen and on the list until it is taken away
   wrapper.unmount()
   expect(pressBack()).toBe('back')
 })
+
+it('holds the focus while on the screen and hands it back when it closes', async () => {
+  const opener = document.body.appendChild(document.createElement('button'))
+  opener.focus()
+  const { wrapper } = mountLayer({ show: true })
+  await flushPromises()
+  expect(document.activeElement?.closest('.layer-popup')).not.toBeNull()
+  await wrapper.setProps({ show: false })
+  await flushPromises()
+  expect(document.activeElement).toBe(opener)
+  opener.remove()
+})
