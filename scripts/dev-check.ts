@@ -1,7 +1,7 @@
 // The developer's loop as a person meets it: `npm run dev` in a copy of the tree, the home screen in Chromium, a
 // sign-in with the code from the console, the demo's missions, a push through the proxy's event stream, a
-// component's text changed in the copy and on the screen without a reload; then Ctrl-C, and both parts and all
-// their ports gone. A second run checks that when the platform server dies, Vite goes with it.
+// component's text changed in the copy and on the screen without a reload, a tester on the development host;
+// then Ctrl-C, and both parts and all their ports gone. A second run checks that when the platform server dies, Vite goes with it.
 // `npx tsx scripts/dev-check.ts` (.ci/run runs it after the tests). Waits are generous, for a loaded machine.
 
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -17,6 +17,7 @@ import type { DevLoopPorts } from './devLoop.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const DEMO = '13800138000'
+const TESTER = '13900139000'
 const HOME = '/pages/index/index'
 /** The component whose text the check changes in the copy; its heading is on the home screen. */
 const EDITED = 'src/components/home/SelectedMissions.vue'
@@ -157,7 +158,7 @@ function smsCode(loop: DevLoop, mobile: string): string | undefined {
   return new RegExp(`\\[sms\\] ${mobile} 验证码 (\\d{4})`).exec(loop.output)?.[1]
 }
 
-async function signIn(page: Page, loop: DevLoop): Promise<void> {
+async function signIn(page: Page, loop: DevLoop, mobile: string): Promise<void> {
   const base = `http://127.0.0.1:${loop.ports.web}/u_s_e_r/`
   // A returning visitor: the first-run guide and the agreement are behind them.
   await page.goto(base)
@@ -168,10 +169,10 @@ async function signIn(page: Page, loop: DevLoop): Promise<void> {
   await page.goto(`${base}#/pages/user/login`)
   const login = loginScreen(page)
   await login.agree.tap()
-  await login.mobile.fill(DEMO)
+  await login.mobile.fill(mobile)
   await login.send.tap()
   await page.getByText('已发送。').waitFor()
-  await login.code.fill(await until('the SMS code on the console', () => smsCode(loop, DEMO)))
+  await login.code.fill(await until('the SMS code on the console', () => smsCode(loop, mobile)))
   await login.submit.tap()
   await page.locator(`[data-route="${HOME}"]:visible`).waitFor()
 }
@@ -189,14 +190,19 @@ async function pushThroughProxy(loop: DevLoop, title: string): Promise<void> {
   })
 }
 
-async function journey(browser: Browser, loop: DevLoop): Promise<void> {
+/** A phone of its own (the service worker allowed, to see that none registers); what the page throws is kept. */
+async function phone(browser: Browser, crashes: string[]): Promise<Page> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow' })
   const page = await context.newPage()
   page.setDefaultTimeout(MINUTE)
-  const crashes: string[] = []
   page.on('pageerror', (error) => crashes.push(error.message))
+  return page
+}
 
-  await signIn(page, loop)
+async function journey(browser: Browser, loop: DevLoop): Promise<void> {
+  const crashes: string[] = []
+  const page = await phone(browser, crashes)
+  await signIn(page, loop, DEMO)
   const home = page.locator(`[data-route="${HOME}"]:visible`)
   // The demo's selected missions, from the platform server through Vite's proxy.
   await home.locator('.selected-missions [data-mission]').first().waitFor()
@@ -208,13 +214,6 @@ async function journey(browser: Browser, loop: DevLoop): Promise<void> {
   await dialog.getByText('开发推送已到').waitFor()
   await dialog.getByRole('button', { name: '确定' }).tap()
   await dialog.waitFor({ state: 'hidden' })
-
-  // The tester's development host is one port above the page, where the client looks for it.
-  const devHost = await page.evaluate(async () => {
-    const res = await fetch(`${location.protocol}//${location.hostname}:${Number(location.port) + 1}/v1/user/setting/app-init`)
-    return res.headers.get('x-lumora-host')
-  })
-  if (devHost !== 'dev') throw new Error(`port + 1 answered as "${devHost}", not as the development host`)
 
   // A hot update: the heading changes in place; the page is the same document (its mark stays).
   const heading = home.locator('#selected-missions-title')
@@ -230,8 +229,17 @@ async function journey(browser: Browser, loop: DevLoop): Promise<void> {
   // No service worker in the dev loop: nothing precached goes stale while editing.
   const workers = await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)
   if (workers !== 0) throw new Error(`the dev loop registered ${workers} service worker(s)`)
+
+  // A tester signs in again against the development host, one port above the page, where the client looks for
+  // it, and home loads from there.
+  const testerPage = await phone(browser, crashes)
+  const devHome = testerPage.waitForResponse((r) => r.url().startsWith(`http://127.0.0.1:${loop.ports.platformDev}/v1/user/missions`) && r.ok(), { timeout: 2 * MINUTE })
+  await signIn(testerPage, loop, TESTER)
+  await devHome
+
   if (crashes.length) throw new Error(`the page threw: ${crashes.join('; ')}`)
-  await context.close()
+  await page.context().close()
+  await testerPage.context().close()
 }
 
 async function run(name: string, steps: (loop: DevLoop) => Promise<void>): Promise<boolean> {
