@@ -106,6 +106,23 @@ describe('SMS codes and sign-in', () => {
     expect((await loginFrom('10.0.9.9', { mobile: DEMO, smscode: SMS })).body.success).toBe(true)
   })
 
+  it('counts wrong codes per address through a mobile change too, the victim as the new number', async () => {
+    server = await testServer()
+    const token = await server.signIn(OTHER, '10.0.8.1')
+    server.core.sms.clear(OTHER)
+    await sendFrom('10.0.8.1', OTHER)
+    await sendFrom('10.0.8.1', DEMO)
+    const change = async () =>
+      (await server.app.inject({ method: 'PUT', url: '/v1/user/index/mobile', remoteAddress: '10.0.8.1', headers: { authorization: `Bearer ${token}` }, payload: { mobile: OTHER, smscode: SMS, new_mobile: DEMO, new_smscode: '9999' } })).json()
+    const texts: string[] = []
+    // The attacker's own code is right each time; the guess at the victim's is not.
+    for (let i = 0; i < 6; i++, server.clock.now += 30_000) texts.push(Object.values((await change()).data as Record<string, string[]>)[0][0])
+    expect(texts.at(-1)).toMatch(/^验证码错误次数过多，请\d+分钟后再试。$/)
+    server.clock.now += 60_000
+    expect((await sendFrom('10.0.9.9', DEMO)).success).toBe(true)
+    expect((await loginFrom('10.0.9.9', { mobile: DEMO, smscode: SMS })).body.success).toBe(true)
+  })
+
   it('lets a new code reset nothing: a held address stays held, on this number and any other', async () => {
     server = await testServer()
     await sendFrom('10.0.3.1', DEMO)
