@@ -1,6 +1,7 @@
-// Request budgets: how many calls of a kind one client address, or everyone together, may make in a window.
-// Counted by @fastify/rate-limit in one book shared by both hosts and kept on the server clock, so that
-// the second listener is no way around a budget and tests move time instead of waiting.
+// Request budgets: how many calls (or bytes) of a kind one client address, one user, or everyone together may
+// make in a window. Counted in one book shared by both hosts and kept on the server clock (through
+// @fastify/rate-limit for calls per address and overall), so that the second listener is no way around a budget
+// and tests move time instead of waiting.
 
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -29,6 +30,8 @@ export interface Limits {
   drawsPerAddress: Budget
   signinsPerUser: Budget
   signinsPerAddress: Budget
+  exchangesPerUser: Budget
+  exchangesPerAddress: Budget
   feedbackPerUser: Budget
   feedbackPerAddress: Budget
   /** Open push streams of one client address (not a window: streams count while they are open). */
@@ -55,6 +58,8 @@ export const DEFAULT_LIMITS: Limits = {
   drawsPerAddress: { max: 60, windowMs: MINUTE, per: 'address' },
   signinsPerUser: { max: 10, windowMs: MINUTE, per: 'user' },
   signinsPerAddress: { max: 60, windowMs: MINUTE, per: 'address' },
+  exchangesPerUser: { max: 20, windowMs: MINUTE, per: 'user' },
+  exchangesPerAddress: { max: 60, windowMs: MINUTE, per: 'address' },
   feedbackPerUser: { max: 10, windowMs: HOUR, per: 'user' },
   feedbackPerAddress: { max: 30, windowMs: HOUR, per: 'address' },
   pushStreamsPerAddress: 20,

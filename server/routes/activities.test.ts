@@ -25,18 +25,6 @@ describe('lucky draws', () => {
     expect((await draw(await server.signIn('13612340078'), 2)).body.success).toBe(true)
   })
 
-  it.each([
-    ['draws', 'drawsPerUser', (token: string) => draw(token, 2)],
-    ['sign-ins', 'signinsPerUser', (token: string) => server.call('POST', '/v1/user/sign-ins', { token, body: { id: 1 } })],
-    ['feedback', 'feedbackPerUser', (token: string) => server.call('POST', '/v1/user/feedbacks', { token, body: { realname: '小林', mobile: DEMO, content: '好' } })],
-  ] as const)('limits %s per user, also when each one is refused', async (_name, budget, send) => {
-    server = await testServer({ limits: { [budget]: { ...DEFAULT_LIMITS[budget], max: 3 } } })
-    const token = await server.signIn(NEWCOMER)
-    const codes = []
-    for (let i = 0; i < 4; i++) codes.push((await send(token)).body.code)
-    expect(codes[3]).toBe(429)
-    expect(codes.slice(0, 3)).not.toContain(429)
-  })
 
   it('takes the cost and a chance, and pays an integral prize', async () => {
     server = await testServer()
@@ -84,5 +72,21 @@ describe('lucky draws', () => {
     expect((await server.call('POST', '/v1/user/activities/missions/3', { token })).body.message).toBe('ActivitieMissionSubmit: 该任务无需提交。')
     const missions = (await server.call('GET', '/v1/user/activities/missions/1', { token })).body.data
     expect(missions.map((m: { operation: number }) => m.operation)).toEqual([1, 2, 1, 0])
+  })
+})
+
+describe('writes anyone can repeat', () => {
+  it.each([
+    ['draws', 'drawsPerUser', (token: string) => draw(token, 2)],
+    ['sign-ins', 'signinsPerUser', (token: string) => server.call('POST', '/v1/user/sign-ins', { token, body: { id: 1 } })],
+    ['feedback', 'feedbackPerUser', (token: string) => server.call('POST', '/v1/user/feedbacks', { token, body: { realname: '小林', mobile: DEMO, content: '好' } })],
+    ['exchanges', 'exchangesPerUser', (token: string) => server.call('POST', '/v1/user/orders', { token, body: { goods_id: 1, buyer_terminal: 5, number: 1 } })],
+  ] as const)('limits %s per user, also when each one is refused', async (_name, budget, send) => {
+    server = await testServer({ limits: { [budget]: { ...DEFAULT_LIMITS[budget], max: 3 } } })
+    const token = await server.signIn(NEWCOMER)
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await send(token)).body.code)
+    expect(codes[3]).toBe(429)
+    expect(codes.slice(0, 3)).not.toContain(429)
   })
 })

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
 import type { AwardRow, CouponRow, GoodsRow, OrderRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
-import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
+import { api, holdBack, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
 import { DAY_MS, formatDate, formatTime } from '../lib/time'
@@ -145,7 +145,10 @@ export function registerGoods(app: FastifyInstance, ctx: RouteContext): void {
   })
   api(app, ctx, 'GoodsCategory', (call) => ok(call.core.sql.all('SELECT id, name FROM goods_categories ORDER BY sort, id')))
   api(app, ctx, 'OrderIndex', orderIndex)
-  api(app, ctx, 'OrderCreate', orderCreate)
+  api(app, ctx, 'OrderCreate', async (call) => {
+    await holdBack(call, 'exchangesPerUser', 'exchangesPerAddress')
+    return orderCreate(call)
+  })
   api(app, ctx, 'OrderDetail', (call) => {
     const order = call.core.sql.find<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', pathId(call, '订单不存在。'), requireUser(call).id)
     if (!order) notFound(call.name, '订单不存在。')

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserRow, YouzanExchangeLogRow } from '../db'
 import { Refusal, ok, refuse } from '../http/envelope'
-import { api, paged, requireUser, type Call, type RouteContext } from '../http/route'
+import { api, holdBack, paged, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
 import { formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
@@ -73,7 +73,10 @@ function bindMobile(call: Call) {
 
 export function registerMall(app: FastifyInstance, ctx: RouteContext): void {
   api(app, ctx, 'IntegralYouzan', (call) => ok({ ...mallAccount(call, requireUser(call)), exchange_rate: rateOf(call) }))
-  api(app, ctx, 'IntegralYouzanExchange', exchange)
+  api(app, ctx, 'IntegralYouzanExchange', async (call) => {
+    await holdBack(call, 'exchangesPerUser', 'exchangesPerAddress')
+    return exchange(call)
+  })
   api(app, ctx, 'IntegralYouzanExchangeLog', exchangeLog)
   api(app, ctx, 'ApiYouzanBindMobile', bindMobile)
 }

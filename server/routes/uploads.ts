@@ -70,6 +70,8 @@ class UploadRefused extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds a refused caller waits (a budget used up). */
+    readonly retryAfter?: number,
   ) {
     super(message)
   }
@@ -144,7 +146,7 @@ async function acceptUpload(core: Core, req: FastifyRequest, limit: RouteContext
     const mime = sniffImage(data)
     if (!mime) throw new UploadRefused(415, 'Unsupported Media Type: 只能上传PNG、JPEG、GIF或WEBP图片。')
     const wait = await limit('uploadBytesPerAddress', req, { amount: data.length })
-    if (wait > 0) throw new UploadRefused(429, tooOften(wait))
+    if (wait > 0) throw new UploadRefused(429, tooOften(wait), wait)
     const stored = core.pictures.put(key, mime, data, formatTime(core.now()), req.ip)
     if (stored === 'exists') throw new UploadRefused(409, 'Conflict: 文件已存在，请重新上传。')
     if (stored === 'full') throw new UploadRefused(507, 'Insufficient Storage: 图片存储空间已满，请稍后再试。')
@@ -210,6 +212,7 @@ export function registerUploads(app: FastifyInstance, ctx: RouteContext): void {
         return ok({ key, url: `${ctx.origin()}/oss/upload/${key}` })
       } catch (error) {
         if (!(error instanceof UploadRefused)) throw error
+        if (error.retryAfter) reply.header('retry-after', String(error.retryAfter))
         return refuse(reply, error.status, error.message)
       }
     })
