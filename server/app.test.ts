@@ -164,6 +164,8 @@ describe('a database file', () => {
   ])('serves one server only: a second start through %s is refused', async (_name, alias, refusal) => {
     const db = fileDb()
     const first = createCore({ db })
+    // A reset of the data keeps the claim.
+    first.reset()
     const second = alias(db)
     expect(() => createCore({ db: second })).toThrow(refusal)
     first.close()

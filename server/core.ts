@@ -173,7 +173,7 @@ export function createCore(options: CoreOptions = {}): Core {
     qrQueue: new TurnQueue(QR_RENDERING),
     nextDraws: new Map(),
     reset() {
-      const tables = sql.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE 'sqlite_%'")
+      const tables = sql.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations', 'server_claim') AND name NOT LIKE 'sqlite_%'")
       db.pragma('foreign_keys = OFF')
       db.transaction(() => {
         for (const table of tables) sql.run(`DELETE FROM "${table}"`)
