@@ -176,3 +176,12 @@ export function hold(match: string): (reply: Partial<HttpResponse> | TransportEr
   fake.reply(match, () => new Promise((resolve) => (release = resolve)))
   return (reply) => release(reply)
 }
+
+/**
+ * The element of this selector when it is on the screen: a closed layer stays in the document (hidden) for its
+ * next opening, so being there is not being shown.
+ */
+export function shownElement<E extends HTMLElement = HTMLElement>(selector: string): E | null {
+  const el = document.querySelector<E>(selector)
+  return el && el.closest<HTMLElement>('.layer-popup')?.style.display !== 'none' ? el : null
+}

@@ -6,7 +6,7 @@ import type { HttpResponse } from '@/platform'
 import { toGoods, type Goods } from '@/api/goods'
 import { useUserStore } from '@/store/user'
 import GoodsDetailPage from '@/pages/goods/detail.vue'
-import { hold, mountScreen, storeSession } from '@/test/mount'
+import { hold, mountScreen, storeSession, shownElement } from '@/test/mount'
 import { back, open } from '@/host/stack'
 import { detailButton, offersExchange } from './exchange'
 
@@ -89,12 +89,10 @@ describe('goods detail and the exchange dialog', () => {
     await wrapper.get('.foot-bar .primary-button').trigger('click')
     open('/pages/user/login?isReset=2')
     await flushPromises()
-    // Kept in the document for its way back, but not shown.
-    const shown = () => document.querySelector<HTMLElement>('.modal')?.closest<HTMLElement>('.layer-popup')?.style.display !== 'none'
-    expect(shown()).toBe(false)
+    expect(shownElement('.modal')).toBeNull()
     back()
     await flushPromises()
-    expect(shown()).toBe(true)
+    expect(shownElement('.modal')).not.toBeNull()
     expect(document.querySelector('.exchange__primary')?.textContent).toContain('兑换')
   })
 

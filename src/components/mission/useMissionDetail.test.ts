@@ -7,7 +7,7 @@ import PageHost from '@/host/PageHost.vue'
 import { open, resetStack, state, topPage } from '@/host/stack'
 import { appEvents, type MissionReceivePayload } from '@/utils/events'
 import { useUserStore } from '@/store/user'
-import { globals, nextPaint, PAGE_LOAD_WAIT } from '@/test/mount'
+import { globals, nextPaint, PAGE_LOAD_WAIT, shownElement } from '@/test/mount'
 
 // The mission screen driven as a user would: opened through the page host, tapped, typed into.
 
@@ -85,7 +85,7 @@ const tapFooter = async (w: ReturnType<typeof mount>) => {
 const notices = (w: ReturnType<typeof mount>, kind: string) => page(w).findAll(`.xpopup__notice--${kind}`).map((n) => n.text())
 const sent = (match: string) => fake.requests.filter((r) => r.url.includes(match))
 const toasts = () => Array.from(document.querySelectorAll('.van-toast__text')).map((t) => t.textContent)
-const dialog = () => document.querySelector('.modal') as HTMLElement | null
+const dialog = () => shownElement('.modal')
 const buttonIn = (root: ParentNode, text: string) => Array.from(root.querySelectorAll('button')).find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
 describe('opening', () => {

@@ -5,7 +5,7 @@ import { toAward, toOrder } from '@/api/goods'
 import OrderPage from '@/pages/order/index.vue'
 import AwardPage from '@/pages/award/index.vue'
 import { fire } from '@/host/page'
-import { mountScreen, storeSession } from '@/test/mount'
+import { mountScreen, storeSession, shownElement } from '@/test/mount'
 import { awardSource, orderLines } from './codes'
 
 const codeOrder = { id: 2, goods: [{ name: '20元券', thumb: '' }], goods_coupon: [{ type: '1', code: 'KVQ20', password: '', expire_at: null }], coupon: ['KVQ20'] }
@@ -41,12 +41,12 @@ describe('codes of orders and awards', () => {
     await wrapper.get('[data-order="2"] .code-card__copy').trigger('click')
     await flushPromises()
     expect(fake.clipboardText).toBe('KVQ20')
-    expect(document.querySelector('.card-dialog')).toBeNull()
+    expect(shownElement('.card-dialog')).toBeNull()
     await wrapper.get('[data-order="1"] .code-card__copy').trigger('click')
     document.querySelector<HTMLButtonElement>('[aria-label="复制密码"]')!.click()
     await flushPromises()
     expect(fake.clipboardText).toBe('5391')
-    expect(document.querySelector('.card-dialog')).toBeNull()
+    expect(shownElement('.card-dialog')).toBeNull()
     expect(wrapper.text()).not.toContain('有效期至：null')
   })
 
@@ -90,7 +90,7 @@ describe('codes of orders and awards', () => {
     document.querySelector<HTMLButtonElement>('[aria-label="复制卡号"]')!.click()
     await flushPromises()
     expect(fake.clipboardText).toBe('TJ')
-    expect(document.querySelector('.card-dialog')).not.toBeNull()
+    expect(shownElement('.card-dialog')).not.toBeNull()
     document.querySelector<HTMLButtonElement>('.card-dialog__primary')!.click()
     await flushPromises()
     expect(fake.opened).toEqual(['https://m.example.com/redeem'])

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { back, open, pressBack, state as stackState } from '@/host/stack'
-import { globals, mountRouteInPage } from '@/test/mount'
+import { globals, mountRouteInPage, shownElement } from '@/test/mount'
 import Share from './Share.vue'
 
 enableAutoUnmount(afterEach)
@@ -9,7 +9,7 @@ enableAutoUnmount(afterEach)
 const props = { isShow: true, href: 'https://lumora.example/u_s_e_r#/pages/mission/reading?id=3', title: '春季新品', description: '一起来看', icon: '/static/img/icon-lumo.png' }
 const mountSheet = () => mount(Share, { props, global: globals })
 const toastText = () => Array.from(document.querySelectorAll('.van-toast__text')).map((t) => t.textContent)
-const sheetShown = () => [...document.querySelectorAll<HTMLElement>('.layer-popup')].some((el) => el.style.display !== 'none')
+const sheetShown = () => shownElement('.share-sheet') !== null
 const tap = (name: string) => (Array.from(document.querySelectorAll('.share-sheet__target')).find((b) => b.textContent?.includes(name)) as HTMLElement).click()
 
 describe('share sheet', () => {
