@@ -56,17 +56,6 @@ describe('invitation screen', () => {
   })
 })
 
-describe('invitation screen, signed out', () => {
-  it('hands out no link ending in "invite=": it asks for a sign-in and opens the login screen', async () => {
-    await page.evaluate(() => localStorage.clear())
-    await page.goto(stack.appUrl('/pages/share/invite'))
-    await page.reload()
-    await invite().getByText('登录后方可查看').waitFor()
-    assert.equal(await invite().locator('[data-stat="invites"]').count(), 0)
-    await onRoute(page, '/pages/user/login')
-  })
-})
-
 describe('invitation sign-up page', () => {
   it('shows the inviter, signs the newcomer up with the code, opens the download page and counts for the inviter', async () => {
     await page.evaluate(() => localStorage.clear())
@@ -91,5 +80,16 @@ describe('invitation sign-up page', () => {
 
     await signInByApi(stack, page, ACCOUNTS.demo, { route: '/pages/share/invite' })
     await invite().locator('[data-stat="invites"]', { hasText: '2' }).waitFor()
+  })
+})
+
+describe('invitation screen, signed out', () => {
+  it('hands out no link ending in "invite=": it asks for a sign-in and opens the login screen', async () => {
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(stack.appUrl('/pages/share/invite'))
+    await page.reload()
+    await invite().getByText('登录后方可查看').waitFor()
+    assert.equal(await invite().locator('[data-stat="invites"]').count(), 0)
+    await onRoute(page, '/pages/user/login')
   })
 })

@@ -2,11 +2,14 @@ import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import type { Stack } from './harness'
+import { PHONE_USER_AGENT, type Stack } from './harness'
 import { localStack, notice, onRoute, opened, stored, topRoute } from './session-support'
 
 // A release as the user meets it: the prompt at launch, the version screen and the update it leads to. The
-// phone is an Android browser whose runtime shell matches the release, so the package road is the one taken.
+// phone is a browser, which can install no resource package: on Android the download screen offers the app, on
+// an iPhone the App Store does. The package road itself runs in the app's shell (unit tests with the fake phone).
+
+const IPHONE_USER_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 
 const SHOTS = '/tmp/s14'
 mkdirSync(SHOTS, { recursive: true })
@@ -59,43 +62,35 @@ describe('version update', () => {
     assert.equal(await page.locator('[data-route]').count(), 1)
   })
 
-  it('the package is downloaded and checked; the browser cannot install it and says so', async () => {
+  it('a browser on Android cannot install a resource package: 立即更新 opens the download screen and fetches none', async () => {
     await stack.dev.versionPreset('newer')
     await openVersionScreen()
+    const packages: string[] = []
+    const watch = (request: { url(): string }) => {
+      if (request.url().includes('/cdn/app/')) packages.push(request.url())
+    }
+    page.on('request', watch)
     await updateButton().tap()
-    await dialog().waitFor()
-    assert.equal(await dialog().locator('.van-dialog__header').textContent(), '更新失败')
-    assert.match((await dialog().textContent()) ?? '', /安装upk文件失败\[-1\]：浏览器不能安装应用资源包/)
-    const saved = await stored<{ completed: boolean; version: string }>(page, 'appDownloaded')
-    assert.deepEqual({ completed: saved?.completed, version: saved?.version }, { completed: true, version: '1.4.0' })
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}/version-install-failed.png` })
-    await dialog().getByRole('button', { name: '取消' }).tap()
-    await notice(page, '更新被取消')
-
-    // Saved already: the next tap asks to continue rather than download again.
-    await updateButton().tap()
-    await dialog().waitFor()
-    assert.equal(await dialog().locator('.van-dialog__header').textContent(), '更新尚未完成')
-    await dialog().getByRole('button', { name: '取消' }).tap()
-  })
-
-  it('a release without addresses says there is none', async () => {
-    await stack.dev.versionPreset('no-address')
-    await openVersionScreen()
-    await updateButton().tap()
-    await notice(page, '未找到下载地址')
-    assert.deepEqual(await opened(page), [])
-  })
-
-  it('a download cut by the network ends the busy state with an error', async () => {
-    await stack.dev.versionPreset('newer')
-    await openVersionScreen()
-    // Chromium tries a reset request again on a fresh connection: the fault outlasts its retries.
-    await stack.dev.fault({ kind: 'drop', path: '/cdn/app/', times: 5 })
-    await updateButton().tap()
-    await notice(page, '下载更新包失败，请稍后重试')
-    assert.equal(await updateButton().isEnabled(), true)
+    const download = await onRoute(page, '/pages/download/wap')
+    await download.getByRole('button', { name: 'Android下载' }).waitFor()
+    page.off('request', watch)
+    assert.deepEqual(packages, [])
     assert.equal(await stored(page, 'appDownloaded'), null)
+    await page.screenshot({ path: `${SHOTS}/version-browser-download.png` })
+  })
+
+  it('a browser on an iPhone takes the store road: a release without a store address says there is none', async () => {
+    await stack.dev.versionPreset('no-address')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: IPHONE_USER_AGENT })
+    try {
+      await openVersionScreen()
+      await updateButton().tap()
+      await notice(page, '未找到ios商店地址')
+      assert.deepEqual(await opened(page), [])
+    } finally {
+      await cdp.send('Emulation.setUserAgentOverride', { userAgent: PHONE_USER_AGENT })
+      await cdp.detach()
+    }
   })
 })
