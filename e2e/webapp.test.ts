@@ -69,6 +69,9 @@ describe('installable web edition', () => {
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     assert.deepEqual(installabilityErrors, [])
     const manifest = await cdp.send('Page.getAppManifest')
+    // A second DevTools session left open keeps Chromium from telling a page reloaded under setOffline that it is
+    // offline (navigator.onLine stays true): it goes once its questions are asked.
+    await cdp.detach()
     assert.deepEqual(manifest.errors, [])
     const parsed = JSON.parse(manifest.data ?? '{}') as { display: string; start_url: string; icons: Array<{ sizes: string; purpose: string }> }
     assert.equal(parsed.display, 'standalone')

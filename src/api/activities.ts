@@ -1,4 +1,4 @@
-import { parsed, request, type ApiWholeResponse } from './request'
+import { getter, parsed, request, type ApiWholeResponse } from './request'
 import { flag, list, num, record, text } from './parse'
 
 // Lucky draws: the activity, its twelve prize positions, the draw itself, the missions that earn chances and
@@ -103,7 +103,7 @@ const listOf =
 export const activityDetail = (id: number) => parsed(request.get('ActivitieDetail', { id }), parseActivity)
 export const activityPrizes = (id: number) => parsed(request.get('ActivitiePrizeIndex', { id }), listOf(parsePrize))
 export const activityMissions = (id: number) => parsed(request.get('ActivitieMissionIndex', { id }), listOf(parseActivityMission))
-export const activityDrawTimes = (id: number) => parsed(request.get('ActivitieDrawTime', { id }), (raw) => num(record(raw).times))
+export const activityDrawTimes = (id: number, quiet = false) => parsed(getter(quiet)('ActivitieDrawTime', { id }), (raw) => num(record(raw).times))
 export const activityDraw = (id: number) => parsed(request.checked.post('ActivitieDraw', { id }), parseDrawPosition)
 export const submitActivityMission = (missionId: number) => request.post('ActivitieMissionSubmit', { missionId })
 

@@ -1,4 +1,4 @@
-import { parsed, request } from './request'
+import { getter, parsed, request } from './request'
 import { parsedPage } from './paging'
 import { list, num, record, text, texts, time, flag } from './parse'
 import { toFiniteNumber, toId } from '@/utils'
@@ -117,6 +117,6 @@ export interface OrderCreateParams {
 
 export const createOrder = (params: OrderCreateParams) => parsed(request.checked.post('OrderCreate', { ...params }), toOrder)
 
-export const orderIndex = (page: number) => parsedPage(request.get('OrderIndex', { page }, true), toOrder)
+export const orderIndex = (page: number, quiet = false) => parsedPage(getter(quiet)('OrderIndex', { page }, true), toOrder)
 
 export const awardIndex = (page: number) => parsedPage(request.get('AwardIndex', { page }, true), toAward)

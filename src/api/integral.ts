@@ -1,4 +1,4 @@
-import { parsed, request, type ApiResponse, type ApiWholeResponse } from './request'
+import { getter, parsed, request, type ApiResponse, type ApiWholeResponse } from './request'
 import { parsedPage } from './paging'
 import { list, num, record, text } from './parse'
 import { toFiniteNumber, toId } from '@/utils'
@@ -75,7 +75,7 @@ export function toYouzanLogItem(raw: unknown): IntegralYouzanExchangeLogItem {
   return { number: num(r.number), integral: num(r.integral), mobile: text(r.mobile), created_at: text(r.created_at) }
 }
 
-export const integralYouzan = (): Promise<ApiResponse<IntegralYouzan>> => parsed(request.get('IntegralYouzan'), toIntegralYouzan)
+export const integralYouzan = (quiet = false): Promise<ApiResponse<IntegralYouzan>> => parsed(getter(quiet)('IntegralYouzan'), toIntegralYouzan)
 
 /** Undefined unless both figures are numbers: a broken answer must not be read as a balance of 0. */
 export function toYouzanExchange(raw: unknown): IntegralYouzanExchange | undefined {

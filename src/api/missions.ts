@@ -1,4 +1,4 @@
-import { parsed, request, type ApiResponse, type ApiWholeResponse } from './request'
+import { getter, parsed, request, type ApiResponse, type ApiWholeResponse } from './request'
 import { parsedPage } from './paging'
 import { flag, list, num, record, text, texts, time } from './parse'
 import { toId } from '@/utils'
@@ -203,10 +203,10 @@ export const offeredMissions = (page: number, perPage: number): Promise<ApiWhole
 export const ownMissions = () => parsed(request.get('MissionIndex', { status: 2 }), (data) => list(data).map((m) => toMissionSummary(m, 'own')))
 
 /** One mission: an offered one (`offered` true, by its mission id) or the user's own (by its user-mission id). */
-export const missionDetail = (id: number, offered: boolean) => parsed(request.get('MissionDetail', { id, status: offered ? 1 : 0 }), toMission)
+export const missionDetail = (id: number, offered: boolean, quiet = false) => parsed(getter(quiet)('MissionDetail', { id, status: offered ? 1 : 0 }), toMission)
 
-/** An offered mission as the server holds it now: once received, its record names the user mission. */
-export const offeredMissionNow = (missionId: number) => parsed(request.get('MissionDetail', { id: missionId, status: 1 }), toMissionReceipt)
+/** An offered mission as the server holds it now (once received, its record names the user mission); read back quietly. */
+export const offeredMissionNow = (missionId: number) => parsed(getter(true)('MissionDetail', { id: missionId, status: 1 }), toMissionReceipt)
 
 export const receiveMission = (missionId: number) => parsed(request.checked.post('MissionReceive', { id: missionId }), toMissionReceipt)
 

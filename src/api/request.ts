@@ -263,4 +263,12 @@ export const request = {
   domain,
 }
 
+/**
+ * GET, or with `quiet` the silent GET: for a read whose failure the caller tells itself, as when it reads back
+ * what became of a write (`reconcile`) and says that in one dialog.
+ */
+export function getter(quiet: boolean): Verb {
+  return quiet ? request.silent.get : request.get
+}
+
 export default request

@@ -1,4 +1,4 @@
-import { parsed, request } from './request'
+import { getter, parsed, request } from './request'
 import { flag, list, num, record, text, texts } from './parse'
 
 // Daily sign-in: the activity with its streak awards, the log of signed dates, and today's sign-in.
@@ -70,5 +70,5 @@ export function parseSignInAnswer(raw: unknown): SignInAnswer {
 }
 
 export const signInDetail = (id: number) => parsed(request.get('SignInDetail', { id }), parseSignInActivity)
-export const signInLog = (id: number, range: { startDate: string; endDate: string }) => parsed(request.get('SignInLog', { id, ...range }), parseSignInLog)
+export const signInLog = (id: number, range: { startDate: string; endDate: string }, quiet = false) => parsed(getter(quiet)('SignInLog', { id, ...range }), parseSignInLog)
 export const signInCreate = (id: number) => parsed(request.checked.post('SignInCreate', { id }), parseSignInAnswer)

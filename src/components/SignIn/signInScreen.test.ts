@@ -49,6 +49,25 @@ describe('the sign-in screen', () => {
     expect(useUserStore().integral).toBe(17)
   })
 
+  it.each([
+    ['cut, with today not in the log', new TransportError('Failed to fetch'), [], '签到'],
+    ['timed out, with today in the log', new TransportError('timeout', true), ['2026-07-15'], '已签到'],
+  ])('a sign-in left without an answer (%s) is read back from the log, never sent again by itself', async (_case, failure, dates, after) => {
+    const { button } = await openSignIn(1)
+    fake.reply('/sign-ins', failure)
+    fake.reply('/sign-ins/log/1', ok({ continue_day: 3, date: dates }))
+    await button().trigger('click')
+    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog, .van-toast__text')).not.toBeNull())
+    if (dates.length === 0) {
+      expect(document.querySelector('.van-dialog')?.textContent).toContain('签到未完成')
+      document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+      await flushPromises()
+    }
+    expect(fake.requests.filter((r) => r.method === 'POST').length).toBe(1)
+    expect(button().text()).toBe(after)
+  })
+
   it('a log that failed to load offers a retry in place of a streak of 0; the retry shows the streak', async () => {
     fake.store.set('user', person)
     fake.store.set('accessToken', 'token')

@@ -145,7 +145,7 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
   async function settle(reason: NonNullable<ReturnType<typeof unanswered>>): Promise<boolean> {
     const day = today.value
     const read = async (): Promise<SignInLog> => {
-      const res = await signInLog(id.value, { startDate: day, endDate: day })
+      const res = await signInLog(id.value, { startDate: day, endDate: day }, true)
       if (!res.success) throw new ApiRefusal(res)
       return res.data
     }

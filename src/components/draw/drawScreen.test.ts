@@ -7,7 +7,8 @@ import { emitAppEvent } from '@/host'
 import { topPage } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 import DrawPage from '@/pages/activity/draw.vue'
-import { mountRouteInPage } from '@/test/mount'
+import { hold, mountRouteInPage } from '@/test/mount'
+import { loadingIndicator } from '@/host/ui'
 
 const person = { id: 1, nickname: '星光旅人', avatar: '', experience: 100, experience_temp: 0, integral: 50, mobile: '13800138000', invite_code: 'LUMOSTAR', user_invites: 0 }
 const activity = { title: '幸运抽奖', background_image: '', button_image: '', is_consume: true, integral: 10, is_limit_times: true, limit_times: 3, rule: '' }
@@ -106,6 +107,21 @@ describe('a draw', () => {
     expect(user.integral).toBe(40)
   })
 
+  it('left without an answer: the chances the platform holds say it was made, and nothing is drawn again', async () => {
+    const { wrapper, user, start } = await openDraw()
+    fake.reply('/activities/draw/', new TransportError('timeout', true))
+    fake.reply('/activities/draw-times/', ok({ times: 1 }))
+    fake.reply('/index/person', ok({ ...person, integral: 45 }))
+    await start()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(wrapper.findAll('.xpopup__notice').map((n) => n.text())).toEqual(['抽奖已完成，结果请查看中奖记录'])
+    expect(wrapper.get('[data-stat="times"]').text()).toBe('剩余抽奖次数：1次')
+    expect(user.integral).toBe(45)
+    expect(drawCalls()).toBe(1)
+    expect(wrapper.get('button[aria-label="开始抽奖"]').attributes('disabled')).toBeUndefined()
+  })
+
   it('without chances left refuses before asking the server', async () => {
     const { wrapper, start } = await openDraw(0)
     await start()
@@ -115,6 +131,19 @@ describe('a draw', () => {
 })
 
 describe('loading', () => {
+  it('the indicator stays up until the activity itself has come, whatever answers first', async () => {
+    const indicator = () => loadingIndicator.shown
+    const release = hold('/activities/1')
+    const { wrapper } = await openDraw(2, prizes, '/activities/1')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(fake.requests.some((r) => r.url.includes('/activities/prizes/'))).toBe(true)
+    expect(indicator()).toBe(true)
+    release(ok(activity))
+    await flushPromises()
+    expect(indicator()).toBe(false)
+    expect(wrapper.text()).toContain('我的星钻')
+  })
+
   it('a refused activity shows the failure with a retry, which loads the screen', async () => {
     fake.store.set('user', person)
     fake.store.set('accessToken', 'token')

@@ -227,11 +227,11 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     const read = async (): Promise<DrawState> => {
       let left: number | undefined
       if (counted) {
-        const res = await activityDrawTimes(id.value)
+        const res = await activityDrawTimes(id.value, true)
         if (!res.success) throw new ApiRefusal(res)
         left = res.data
       }
-      await user.getUserInfo()
+      await user.getUserInfo(true)
       return { times: left, integral: user.integral }
     }
     const told = await settleUnanswered(reason, { action: '抽奖', seen, read })

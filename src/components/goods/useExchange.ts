@@ -44,7 +44,7 @@ export function useExchange(popupInput: MaybeRefOrGetter<XPopupHandle | undefine
   /** The newest order of these goods on the first page of orders, for its code; none when it cannot be read. */
   async function newestOrderOf(record: Goods): Promise<Order | undefined> {
     try {
-      const res = await orderIndex(1)
+      const res = await orderIndex(1, true)
       return res.data.success ? res.data.data.find((o) => o.goods[0]?.name === record.name) : undefined
     } catch (error) {
       logUnexpected('goods/useExchange', error)
@@ -60,7 +60,7 @@ export function useExchange(popupInput: MaybeRefOrGetter<XPopupHandle | undefine
       action: '兑换',
       seen,
       read: async () => {
-        await user.getUserInfo()
+        await user.getUserInfo(true)
         return user.integral
       },
     })

@@ -23,9 +23,9 @@ interface MallState {
 /** The platform's mall points and the person's integral now; rejects when either cannot be read. */
 async function readMall(): Promise<MallState> {
   const user = useUserStore()
-  const res = await integralYouzan()
+  const res = await integralYouzan(true)
   if (!res.success) throw new ApiRefusal(res)
-  await user.getUserInfo()
+  await user.getUserInfo(true)
   return { points: res.data.total_points, integral: user.integral }
 }
 

@@ -109,7 +109,7 @@ export function useMissionProof(options: MissionProofOptions) {
     const id = options.userMissionId()
     const read = async (): Promise<MissionButton> => {
       if (id === undefined) throw new Error('no user mission')
-      const res = await missionDetail(id, false)
+      const res = await missionDetail(id, false, true)
       if (!res.success) throw new ApiRefusal(res)
       return missionButton(res.data.button_content_type)
     }
