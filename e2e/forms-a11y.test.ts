@@ -86,17 +86,17 @@ describe('a half-filled form', () => {
   it('survives a reload; a back press over it asks, cancel keeps it, confirm leaves and drops it', async () => {
     await signIn(ACCOUNTS.fresh, ACCOUNT)
     let form = await openFeedback()
-    await form.getByLabel('反馈人姓名').fill('李雷')
-    await form.getByLabel('反馈内容').fill('列表加载慢')
+    await form.getByLabel('反馈人姓名', { exact: true }).fill('李雷')
+    await form.getByLabel('反馈内容', { exact: true }).fill('列表加载慢')
     assert.deepEqual(await form.locator('.char-count').allInnerTexts(), ['2/30', '0/11', '5/500'])
     assert.deepEqual(await form.locator('input, textarea').evaluateAll((els) => els.map((el) => el.getAttribute('maxlength'))), ['30', '11', '500'])
 
     await page.reload()
     form = await onRoute(page, FEEDBACK)
-    assert.equal(await form.getByLabel('反馈人姓名').inputValue(), '李雷')
-    assert.equal(await form.getByLabel('反馈内容').inputValue(), '列表加载慢')
+    assert.equal(await form.getByLabel('反馈人姓名', { exact: true }).inputValue(), '李雷')
+    assert.equal(await form.getByLabel('反馈内容', { exact: true }).inputValue(), '列表加载慢')
 
-    await form.getByLabel('反馈内容').focus()
+    await form.getByLabel('反馈内容', { exact: true }).focus()
     await page.goBack()
     await dialog().getByText(DISCARD).waitFor()
     // The question holds the keyboard, and hands it back once answered.
@@ -107,7 +107,7 @@ describe('a half-filled form', () => {
     await dialog().getByRole('button', { name: '取消' }).tap()
     await dialog().waitFor({ state: 'hidden' })
     assert.equal(await visibleRoute(page), FEEDBACK)
-    assert.equal(await form.getByLabel('反馈内容').inputValue(), '列表加载慢')
+    assert.equal(await form.getByLabel('反馈内容', { exact: true }).inputValue(), '列表加载慢')
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '反馈内容')
 
     await page.goBack()
@@ -116,7 +116,7 @@ describe('a half-filled form', () => {
 
     // Thrown away: the form opens empty, and an empty form leaves at once.
     form = await openFeedback()
-    assert.equal(await form.getByLabel('反馈人姓名').inputValue(), '')
+    assert.equal(await form.getByLabel('反馈人姓名', { exact: true }).inputValue(), '')
     await page.goBack()
     await onRoute(page, ACCOUNT)
     assert.equal(await dialog().count(), 0)
@@ -171,9 +171,9 @@ describe('read out and in focus', () => {
     await page.route('**/v1/user/feedbacks', (route) =>
       route.fulfill({ json: { success: false, code: 422, message: '', data: { realname: ['不能超过30个字符。'] } } }),
     )
-    await form.getByLabel('反馈人姓名').fill('李雷')
-    await form.getByLabel('联系方式').fill(ACCOUNTS.fresh)
-    await form.getByLabel('反馈内容').fill('列表加载慢')
+    await form.getByLabel('反馈人姓名', { exact: true }).fill('李雷')
+    await form.getByLabel('联系方式', { exact: true }).fill(ACCOUNTS.fresh)
+    await form.getByLabel('反馈内容', { exact: true }).fill('列表加载慢')
     await form.getByRole('button', { name: '提交' }).tap()
     await notice(page, '反馈人姓名：不能超过30个字符。')
     assert.deepEqual(await liveRegionOf('反馈人姓名：不能超过30个字符。'), { role: 'alert', live: 'assertive' })
