@@ -1,6 +1,6 @@
 import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { signInCreate, signInDetail, signInLog, type SignInActivity, type SignInAnswer, type SignInAward, type SignInLog } from '@/api/signIn'
-import { ApiRefusal, logUnexpected } from '@/api/failure'
+import { ApiRefusal, logUnexpected, type TransportReason } from '@/api/failure'
 import { useLoad } from '@/composables/useLoad'
 import { settleUnanswered, unanswered } from '@/composables/reconcile'
 import { currentPage, requireParam, showError, showToast, type Query } from '@/host'
@@ -142,7 +142,7 @@ export function useSignInScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined
    * A sign-in left without an answer: today's log says whether it was made. Made, the awards it paid are in the
    * balances the person record now holds. True when the user asked to sign in again.
    */
-  async function settle(reason: NonNullable<ReturnType<typeof unanswered>>): Promise<boolean> {
+  async function settle(reason: TransportReason): Promise<boolean> {
     const day = today.value
     const read = async (): Promise<SignInLog> => {
       const res = await signInLog(id.value, { startDate: day, endDate: day }, true)

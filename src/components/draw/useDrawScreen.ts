@@ -11,7 +11,7 @@ import {
   type ActivityMission,
 } from '@/api/activities'
 import { domain } from '@/api/request'
-import { ApiRefusal, logUnexpected } from '@/api/failure'
+import { ApiRefusal, logUnexpected, type TransportReason } from '@/api/failure'
 import { $imgRoot } from '@/config'
 import { currentPage, onHide, onUnload, open, requireParam, showError, showLoading, usePageTimers, withLoading, type Query } from '@/host'
 import { sameAmount, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
@@ -212,7 +212,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
    * say whether it was made. Which prize it brought is for the record of wins to say. True when the user asked to
    * draw again.
    */
-  async function settle(a: Activity, reason: NonNullable<ReturnType<typeof unanswered>>): Promise<boolean> {
+  async function settle(a: Activity, reason: TransportReason): Promise<boolean> {
     const before = { times: times.value, integral: user.integral }
     const costs = a.is_consume && a.integral > 0
     // A cost with every integral prize it may come with: the balances a made draw can leave.

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { createOrder, orderIndex, type Goods, type Order } from '@/api/goods'
-import { logUnexpected } from '@/api/failure'
+import { logUnexpected, type TransportReason } from '@/api/failure'
 import { showError } from '@/host'
 import { sameAmount, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { useUserStore } from '@/store/user'
@@ -53,7 +53,7 @@ export function useExchange(popupInput: MaybeRefOrGetter<XPopupHandle | undefine
   }
 
   /** An order left without an answer: the balance the platform holds says whether it was made. */
-  async function settle(record: Goods, reason: NonNullable<ReturnType<typeof unanswered>>): Promise<void> {
+  async function settle(record: Goods, reason: TransportReason): Promise<void> {
     const before = user.integral
     const seen = (now: number): Seen => (sameAmount(now, before - record.price) ? 'landed' : sameAmount(now, before) ? 'absent' : 'unclear')
     const told = await settleUnanswered(reason, {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '@/platform/fake'
-import type { HttpResponse } from '@/platform'
+import { TransportError, type HttpResponse } from '@/platform'
 import { topPage } from '@/host/stack'
 import { useUserStore } from '@/store/user'
 import ExchangePage from '@/pages/integral/youzan/exchange.vue'
@@ -55,6 +55,24 @@ describe('mall exchange screen', () => {
     expect(fake.requests.filter((r) => r.url.includes('/youzan-exchange'))).toHaveLength(1)
     expect(useUserStore().integral).toBe(30)
     expect(wrapper.get('[data-figure="points"] strong').text()).toBe('60')
+  })
+
+  it.each([
+    ['timed out, the points taken', new TransportError('timeout', true), 60, '兑换成功', '60'],
+    ['cut, the points still there', new TransportError('Failed to fetch'), 100, '兑换未完成', '100'],
+  ])('a conversion left without an answer (%s) is read back from the mall points, sent once', async (_case, failure, left, said, shown) => {
+    const wrapper = await openExchange(ok({ mobile: '13800138000', total_points: 100, exchange_rate: 0.5 }))
+    await wrapper.get('.mall-form__field input').setValue('40')
+    await wrapper.get('form.mall-form__card').trigger('submit')
+    fake.reply('/youzan-exchange', failure)
+    fake.reply('/integrals/youzan', ok({ mobile: '13800138000', total_points: left, exchange_rate: 0.5 }))
+    fake.reply('/index/person', ok({ id: 5, integral: left === 60 ? 30 : 10 }))
+    document.querySelector<HTMLButtonElement>('.modal__confirm')!.click()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+    await vi.waitFor(() => expect(document.body.textContent).toContain(said))
+    expect(fake.requests.filter((r) => r.url.includes('/youzan-exchange'))).toHaveLength(1)
+    expect(wrapper.get('[data-figure="points"] strong').text()).toBe(shown)
   })
 
   it('no mall account (412): no notice, and the bind screen 1.5 s later', async () => {

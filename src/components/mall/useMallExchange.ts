@@ -1,7 +1,7 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { integralYouzan, integralYouzanExchange } from '@/api/integral'
 import type { ApiResponse } from '@/api/request'
-import { ApiRefusal, logUnexpected } from '@/api/failure'
+import { ApiRefusal, logUnexpected, type TransportReason } from '@/api/failure'
 import { open, showError, showLoading, showToast, stopPullDownRefresh, usePageTimers, withLoading } from '@/host'
 import { sameAmount, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { useUserStore } from '@/store/user'
@@ -102,7 +102,7 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
   }
 
   /** A conversion left without an answer: the mall points the platform holds now say whether it was made. */
-  async function settle(number: number, reason: NonNullable<ReturnType<typeof unanswered>>): Promise<void> {
+  async function settle(number: number, reason: TransportReason): Promise<void> {
     const before = points.value
     const seen = (now: MallState): Seen => (sameAmount(now.points, before - number) ? 'landed' : sameAmount(now.points, before) ? 'absent' : 'unclear')
     const told = await settleUnanswered(reason, { action: '兑换', seen, read: readMall })

@@ -11,7 +11,7 @@ import { MISSION_ARTICLE, missionDetail, offeredMissionNow, receiveMission, type
 import { useMissionProof } from './useMissionProof'
 import { useMissionShare } from './useMissionShare'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
-import { ApiRefusal, logUnexpected } from '@/api/failure'
+import { ApiRefusal, logUnexpected, type TransportReason } from '@/api/failure'
 import { settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { useLoad } from '@/composables/useLoad'
 
@@ -94,7 +94,7 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
    * A receipt left without an answer: the offered mission's record says whether it was received (it then names
    * the user mission). True when the user asked to receive it again.
    */
-  async function settle(offered: number, reason: NonNullable<ReturnType<typeof unanswered>>): Promise<boolean> {
+  async function settle(offered: number, reason: TransportReason): Promise<boolean> {
     const read = async (): Promise<MissionReceipt> => {
       const res = await offeredMissionNow(offered)
       if (!res.success) throw new ApiRefusal(res)

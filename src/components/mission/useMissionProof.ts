@@ -2,7 +2,7 @@ import { reactive, readonly, ref } from 'vue'
 import { showError } from '@/host'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { MISSION_SHARE, MISSION_SHOPPING, missionDetail, submitMission } from '@/api/missions'
-import { ApiRefusal } from '@/api/failure'
+import { ApiRefusal, type TransportReason } from '@/api/failure'
 import { settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { missionButton, type MissionButton } from './mission'
 
@@ -105,7 +105,7 @@ export function useMissionProof(options: MissionProofOptions) {
    * A proof left without an answer: the user mission's state says whether it was taken (submitted, or already
    * judged). True when the user asked to submit it again.
    */
-  async function settle(reason: NonNullable<ReturnType<typeof unanswered>>): Promise<boolean> {
+  async function settle(reason: TransportReason): Promise<boolean> {
     const id = options.userMissionId()
     const read = async (): Promise<MissionButton> => {
       if (id === undefined) throw new Error('no user mission')
