@@ -55,6 +55,9 @@ export const useUserStore = defineStore('user', () => {
     if (n !== undefined) change({ [field]: round(n) }, true)
   }
 
+  let lastRefresh = -Infinity
+  let refreshing: Promise<void> | undefined
+
   const setNickName = (value: string) => change({ nickname: value ?? '' }, true)
   const setAvatar = (value: string) => change({ avatar: value ?? '' }, true)
   /** Rounded to five decimals; a value that is not a finite number changes nothing. */
@@ -105,6 +108,8 @@ export const useUserStore = defineStore('user', () => {
 
   /** `quiet`: a read the user did not ask for, whose failure nobody is told of. */
   async function getUserInfo(quiet = false): Promise<PersonRecord> {
+    // Any read counts: a screen that has just asked needs no second read when it comes on top.
+    lastRefresh = Date.now()
     const res = await personRecord(quiet)
     if (!res.success || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) throw new ApiRefusal(res)
     const record = res.data as PersonRecord
@@ -120,8 +125,6 @@ export const useUserStore = defineStore('user', () => {
     return record
   }
 
-  let lastRefresh = -Infinity
-  let refreshing: Promise<void> | undefined
 
   /**
    * The balances as the server holds them now, for a screen that shows or spends them coming on top: the stored
@@ -130,7 +133,6 @@ export const useUserStore = defineStore('user', () => {
    */
   function refreshPerson(): Promise<void> {
     if (!isLogin.value || refreshing || Date.now() - lastRefresh < PERSON_REFRESH_GAP_MS) return refreshing ?? Promise.resolve()
-    lastRefresh = Date.now()
     refreshing = getUserInfo(true).then(
       () => undefined,
       () => undefined,

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { buildUrl, hideKeyboard, open, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
-import { $imgRoot, $serviceUrl } from '@/config'
+import { $serviceUrl } from '@/config'
+import { DEFAULT_AVATAR } from '@/utils/picture'
 import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
 import { updatePerson } from '@/api/session'
@@ -8,9 +9,9 @@ import { useUserStore } from '@/store/user'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useHeld } from '@/composables/useHeld'
 import { useSignInJump } from '@/composables/useSignInJump'
+import { useFreshBalances } from '@/composables/useFreshBalances'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 
-export const DEFAULT_AVATAR = `${$imgRoot}/icon-avatar.png`
 const REFRESH_STOP_MS = 1000
 
 export interface MenuEntry {
@@ -35,6 +36,8 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
   const user = useUserStore()
   const timers = usePageTimers()
   const askSignIn = useSignInJump(popup, '登录后方可查看', { noticeEveryTap: true })
+  // A tab page stays loaded: its balances are read again each time it comes back on top.
+  useFreshBalances()
 
   // Read from the store on every change, so a sign-in elsewhere shows here at once.
   const shown = computed(() => ({
