@@ -9,7 +9,7 @@ import { CHROMIUM_ARGS, PHONE_CONTEXT, startStack, type Stack } from './harness'
 
 // The installable web edition: Chromium finds it installable, its service worker takes over the first visit,
 // and with the network gone the app still opens its shell and says it is offline. Cached files are the build's
-// own and nothing else.
+// own and nothing else: the shell from the first visit, other screens' pictures once shown.
 
 const SHOTS = '/tmp/s14'
 mkdirSync(SHOTS, { recursive: true })
@@ -86,6 +86,22 @@ describe('installable web edition', () => {
     assert.ok(cached.some((url) => /\/u_s_e_r\/assets\/index-[\w-]+\.js/.test(url)))
     const foreign = cached.filter((url) => new URL(url).origin !== stack.url || !new URL(url).pathname.startsWith('/u_s_e_r/'))
     assert.deepEqual(foreign, [])
+  })
+
+  it("keeps the first screens' pictures from the first visit, and another screen's once it is shown", async () => {
+    const pictures = async () => (await cachedAddresses()).filter((url) => url.includes('/static/img/')).map((url) => new URL(url).pathname.replace(/^.*\//, ''))
+    const first = await pictures()
+    assert.ok(first.includes('background-index.webp'), first.join(' '))
+    assert.ok(!first.includes('background-invite.png'))
+    // The sign-up page's picture is no first screen's: it comes when the page is first shown.
+    await page.goto(stack.appUrl('/pages/share/index?invite=LUMOSTAR'))
+    await page.locator('[data-inviter]').waitFor()
+    await page.waitForFunction(async () => {
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) if (req.url.endsWith('/static/img/background-invite.png')) return true
+      return false
+    })
+    await page.goto(stack.appUrl('/pages/index/index'))
+    await home().waitFor()
   })
 
   it('opens its shell with no network and says it is offline; with the network back the screens load again', async () => {

@@ -5,6 +5,7 @@ import { precompress } from './precompress.ts'
 import { firstScreen } from './firstScreen.ts'
 import { webpTwins } from './webpTwins.ts'
 import { GUIDE_PICTURES, HOME_PICTURE } from '../src/components/home/homePicture.ts'
+import { webpTwin } from '../src/utils/webpTwin.ts'
 
 /**
  * The screens an app launch most often opens at: home, with its pull-down wrapper and the picture it paints
@@ -17,6 +18,19 @@ const FIRST_SCREENS = [
     backdrop: { color: 'var(--lumo-navy)', image: `static/img/${HOME_PICTURE}`, bottom: 'calc(50px + env(safe-area-inset-bottom))' },
   },
   { route: '/pages/mission/detail' },
+]
+
+/**
+ * The pictures those screens paint, one format each (home's picture as its WebP twin): the offline shell keeps
+ * them from the first visit. Other screens' pictures are kept as they are first shown.
+ */
+export const FIRST_PICTURES = [
+  webpTwin(`static/img/${HOME_PICTURE}`),
+  ...['logo.svg', 'page-no-image.png', 'icon-experience.png', 'icon-integral.png', 'icon-ranking.png'].map((f) => `static/img/${f}`),
+  // The tab bar as home shows it.
+  ...['icon-index.png', 'icon-index-white.png', 'icon-play-gray.png', 'icon-my-gray.png'].map((f) => `static/img/${f}`),
+  // The mission screen's cards.
+  ...['icon-mission-time.png', 'icon-user-tag.png', 'icon-user-complete.png', 'icon-entity-award.png', 'icon-goods-award.png', 'icon-other-award.png'].map((f) => `static/img/${f}`),
 ]
 
 /**
