@@ -10,7 +10,7 @@ import { $domain, $version, $weChatStandIn } from './config'
 import { lookUpShareServices } from './app/share'
 import { installGlobals } from './host/globals'
 import { launch } from './app/launch'
-import { afterFirstRender } from './host/firstRender'
+import { afterLaunchSettled } from './host/firstRender'
 import { noteReachability, watchNetwork } from './host/webEdition'
 import { registerServiceWorker } from './app/serviceWorker'
 import { startHistory } from './host/history'
@@ -29,9 +29,14 @@ app.use(createPinia())
 
 installFailureHandling(app)
 
-// The push stream, the update check and the offline shell wait until the first page is on the screen.
-launch(afterFirstRender)
+// The push stream, the update check and the offline shell wait until the first page is on the screen, the page
+// has loaded and the browser is idle: none of them may lengthen a task of the first screen.
+launch(afterLaunchSettled)
 watchNetwork()
-afterFirstRender(registerServiceWorker)
-app.mount('#app')
-startHistory()
+afterLaunchSettled(registerServiceWorker)
+// The modules' evaluation, the host's mount and the first page's each take a task of their own: together they
+// would make one long task on a slow phone.
+setTimeout(() => {
+  app.mount('#app')
+  setTimeout(startHistory)
+})

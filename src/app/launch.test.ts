@@ -14,6 +14,13 @@ function dialog(): HTMLElement | null {
   return el && el.style.display !== 'none' ? el : null
 }
 
+/** Launches and waits until the code it fetches for the push stream and the update check has run. */
+async function launchSettled(later?: Parameters<typeof launch>[0]) {
+  launch(later)
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function closeDialog(button: 'confirm' | 'cancel' = 'confirm') {
   dialog()?.querySelector<HTMLElement>(`.van-dialog__${button}`)?.click()
   await vi.waitFor(() => expect(dialog()).toBeNull())
@@ -33,7 +40,7 @@ afterEach(async () => {
 })
 
 describe('launch', () => {
-  it('runs its steps in order', async () => {
+  it('runs its steps in order, the push stream and the update check once their code is in', async () => {
     const steps: string[] = []
     const note = <A extends unknown[], R>(name: string, fn: (...args: A) => R) => (...args: A): R => {
       steps.push(name)
@@ -56,19 +63,20 @@ describe('launch', () => {
     fake.files.remove = note('delete package', fake.files.remove)
     fake.store.set('appDownloaded', { completed: true, packgePath: '_downloads/lumo.apk' })
 
-    launch()
-    await flushPromises()
-    expect(steps.slice(0, 10)).toEqual([
+    await launchSettled()
+    // The push stream and the update check start once their code is in, after the steps that need none.
+    expect(steps.slice(0, 11)).toEqual([
       'portrait',
-      'push',
-      'push',
-      'update check',
       'remove navigateLogin',
       'bars',
       'read user',
       'read appDownloaded',
       'delete package',
       'read wizardViewed',
+      'remove appDownloaded',
+      'push',
+      'push',
+      'update check',
     ])
   })
 
@@ -76,10 +84,10 @@ describe('launch', () => {
     const later: Array<() => void> = []
     const on = vi.spyOn(fake.push, 'on')
     const asked = () => fake.requests.filter((r) => r.url.includes('/setting/app-version')).length
-    launch((task) => later.push(task))
-    await flushPromises()
+    await launchSettled((task) => later.push(task))
     expect([on.mock.calls.length, asked()]).toEqual([0, 0])
     for (const task of later) task()
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect([on.mock.calls.length, asked()]).toEqual([2, 1])
   })
@@ -90,8 +98,7 @@ describe('launch', () => {
     fake.store.set('navigateLogin', true)
     fake.store.set('appDownloaded', { completed: true, packgePath: '_downloads/lumo.apk' })
     fake.systemInfo = { ...fake.systemInfo, platform: 'ios', osName: 'ios', statusBarHeight: 44 }
-    launch()
-    await flushPromises()
+    await launchSettled()
     expect(useUserStore()).toMatchObject({ isLogin: true, access_token: 'tok', integral: 10 })
     expect(useGlobals()).toEqual({ StatusBar: 44, CustomBar: 89 })
     expect(fake.store.get('navigateLogin')).toBe('')
@@ -108,8 +115,7 @@ describe('launch', () => {
     fake.files.remove = async () => {
       throw new Error('busy')
     }
-    launch()
-    await flushPromises()
+    await launchSettled()
     expect(fake.store.get('appDownloaded')).toEqual(record)
     expect(fake.store.get('wizardViewed')).toMatchObject({ index: true })
   })
@@ -129,9 +135,9 @@ describe('push handler', () => {
     await flushPromises()
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fake.store.set('user', person)
-    launch()
+    await launchSettled()
   })
 
   it('shows a notice as text, then takes the new balances once it is closed', async () => {
@@ -183,8 +189,7 @@ describe('update check', () => {
     fake.packageVersionText = installed
     fake.systemInfo = { ...fake.systemInfo, osName }
     fake.reply('/setting/app-version', ok(release))
-    launch()
-    await flushPromises()
+    await launchSettled()
   }
 
   it.each([
@@ -226,11 +231,9 @@ describe('update check', () => {
 
   it('a refused or failed check shows nothing', async () => {
     fake.reply('/setting/app-version', { data: { success: false, code: 500, message: 'x', data: null } })
-    launch()
-    await flushPromises()
+    await launchSettled()
     fake.reply('/setting/app-version', { statusCode: 500, data: '' })
-    launch()
-    await flushPromises()
+    await launchSettled()
     expect(dialog()).toBeNull()
   })
 

@@ -2,8 +2,6 @@ import { platform, type Platform } from '@/platform'
 import { logUnexpected } from '@/api/failure'
 import { useUserStore } from '@/store/user'
 import { setBars } from '@/host/globals'
-import { handlePush } from './push'
-import { checkUpdate } from './update'
 import { wireClient } from './client'
 import { createWizardRecord } from '@/composables/wizardViewed'
 
@@ -33,18 +31,14 @@ function resetBadge(p: Platform): void {
 
 /**
  * The launch handler: runs once per process, before the entry page shows. `later` runs what can wait until
- * the entry page is on the screen (the push stream and the update check); by default it runs at once.
+ * the entry page is on the screen (the push stream and the update check, whose code is fetched then); by
+ * default it runs at once, and they start as soon as their code is in.
  */
 export function launch(later: (task: () => void) => void = (task) => task()): void {
   wireClient()
   const p = platform()
   p.orientation.lockPortrait()
-  later(() => {
-    const onPush = (event: Parameters<typeof handlePush>[0]) => void handlePush(event).catch(reportUnexpected('app/push'))
-    p.push.on('click', onPush)
-    p.push.on('receive', onPush)
-    void checkUpdate().catch(reportUnexpected('app/update'))
-  })
+  later(() => void import('./background').then(({ startBackground }) => startBackground(p), reportUnexpected('app/launch')))
   // A latch left by a killed process must not block the login screen.
   p.store.remove('navigateLogin')
   const info = p.system.info()

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountHost, nextPaint, showPage } from '@/test/mount'
-import { afterFirstRender, BACKDROP_ID } from './firstRender'
+import { afterFirstRender, afterLaunchSettled, BACKDROP_ID } from './firstRender'
 
 describe('afterFirstRender', () => {
   it('holds its tasks and the backdrop of the page until the first page has mounted and been painted, then runs later ones at once', async () => {
@@ -20,5 +20,15 @@ describe('afterFirstRender', () => {
     expect(backdrop.isConnected).toBe(false)
     afterFirstRender(() => ran.push('push stream'))
     expect(ran).toEqual(['update check', 'push stream'])
+  })
+})
+
+describe('afterLaunchSettled', () => {
+  // Runs after the test above: the first page has been painted.
+  it('waits beyond the first page for an idle moment, never running in the task that asked', async () => {
+    const ran: string[] = []
+    afterLaunchSettled(() => ran.push('service worker'))
+    expect(ran).toEqual([])
+    await vi.waitFor(() => expect(ran).toEqual(['service worker']))
   })
 })
