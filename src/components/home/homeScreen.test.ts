@@ -227,15 +227,21 @@ describe('home screen missions', () => {
   })
 })
 
+/** The first-run layers' code is fetched when one is shown: waits until it is in and drawn. */
+async function settle() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 describe('home screen first run', () => {
   it('guide, then the agreement with the tab bar hidden until "确定"', async () => {
     const { wrapper } = await open()
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.guide').exists()).toBe(true)
     expect(state.tabBarVisible).toBe(false)
     expect(fake.requests).toHaveLength(0)
     await wrapper.get('.guide__enter').trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.store.get('guide')).toBe(false)
     expect(wrapper.find('.guide').exists()).toBe(false)
     expect(wrapper.find('.agreement').exists()).toBe(true)
@@ -250,7 +256,7 @@ describe('home screen first run', () => {
   it('a later launch without an accepted agreement shows the dialog again; its links open the web page, signed out too', async () => {
     fake.store.set('guide', false)
     const { wrapper } = await open()
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.agreement').exists()).toBe(true)
     expect(state.tabBarVisible).toBe(false)
     await wrapper.findAll('.agreement__link')[1].trigger('click')
@@ -261,7 +267,7 @@ describe('home screen first run', () => {
   it('a signed-in user taps through the wizard once; the other wizard flags stay as they were', async () => {
     signIn(false)
     const { wrapper } = await open()
-    await flushPromises()
+    await settle()
     for (const n of [1, 2, 3]) {
       expect(wrapper.get('.wizard__picture').attributes('src')).toMatch(new RegExp(`page-index-wizard${n}\\.png$`))
       await wrapper.get('.wizard__step').trigger('click')
