@@ -1,33 +1,28 @@
-// The floor the web edition is measured against: a blank Vite + Vue + Vant page, built through the app's own
-// Vite settings (same base, plugins, defines, target and precompression) and served by the same server.
+// The floors the web edition is measured against, built through the app's own Vite settings (same base,
+// plugins, defines, target and precompression) and served by the same server.
 
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build, resolveConfig, type InlineConfig, type ResolvedConfig } from 'vite'
 import { appViteSettings } from '../scripts/viteSettings.ts'
 
-const FLOOR_HTML =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><meta name="description" content="floor" /><title>floor</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>\n'
-// The button's own styles without the icon's: Vant's icon sheet carries its font inline, which the app never loads.
-const FLOOR_MAIN = [
-  "import { createApp } from 'vue'",
-  "import 'vant/es/style/base.css'",
-  "import 'vant/es/loading/index.css'",
-  "import 'vant/es/button/index.css'",
-  "import App from './App.vue'",
-  '',
-  "createApp(App).mount('#app')",
-  '',
-].join('\n')
-const FLOOR_APP = '<script setup lang="ts">\nimport { Button } from \'vant\'\n</script>\n\n<template>\n  <main><h1>Floor</h1><Button type="primary">OK</Button></main>\n</template>\n'
+/**
+ * The floors' sources, each a folder under bench/floors: `blank`, a page with one Vant button; `list`, Vue with
+ * Pinia, a hash router of a few lines and one lazily loaded list screen of ten Vant cards (card, tag, image)
+ * whose pictures and texts come from the API, as home's first missions do.
+ */
+export const FLOORS = ['blank', 'list'] as const
+export type Floor = (typeof FLOORS)[number]
+
+/** Every build of the bench keeps hidden source maps, so the byte breakdown can read them; the files are as shipped. */
+const SOURCE_MAPS = 'hidden'
 
 export function appBuildConfig(root: string, outDir: string): InlineConfig {
-  return { root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } }
+  return { root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: SOURCE_MAPS } }
 }
 
 function floorBuildConfig(src: string, outDir: string): InlineConfig {
   const settings = appViteSettings()
-  return { ...settings, root: src, configFile: false, logLevel: 'warn', build: { ...settings.build, outDir, emptyOutDir: true } }
+  return { ...settings, root: src, configFile: false, logLevel: 'warn', build: { ...settings.build, outDir, emptyOutDir: true, sourcemap: SOURCE_MAPS } }
 }
 
 /**
@@ -58,22 +53,16 @@ function differences(a: unknown, b: unknown, path: string, out: string[]): strin
   return out
 }
 
-/** Builds the app and the floor; throws, before anything is measured, if their build flags differ. */
-export async function buildAppAndFloor(root: string, appDist: string, floorDist: string, work: string): Promise<void> {
-  const src = join(work, 'floor-src')
-  mkdirSync(src, { recursive: true })
-  writeFileSync(join(src, 'index.html'), FLOOR_HTML)
-  writeFileSync(join(src, 'main.ts'), FLOOR_MAIN)
-  writeFileSync(join(src, 'App.vue'), FLOOR_APP)
-
+/** Builds the app and each floor (into `floorDist(name)`); throws, before anything is measured, if their build flags differ. */
+export async function buildAppAndFloors(root: string, appDist: string, floorDist: (floor: Floor) => string): Promise<void> {
   const app = appBuildConfig(root, appDist)
-  const floor = floorBuildConfig(src, floorDist)
+  const floors = FLOORS.map((floor) => floorBuildConfig(join(root, 'bench/floors', floor), floorDist(floor)))
   // Resolved as `vite build` resolves them: with the production NODE_ENV. Left to its default, resolving sets
   // NODE_ENV to development for the whole process, and both builds would then ship Vue's development runtime.
   const resolve = (config: InlineConfig) => resolveConfig(config, 'build', 'production', 'production')
-  const [appResolved, floorResolved] = await Promise.all([resolve(app), resolve(floor)])
-  const diff = differences(buildFlags(appResolved), buildFlags(floorResolved), 'config', [])
-  if (diff.length) throw new Error(`the floor is not built like the app:\n  ${diff.join('\n  ')}`)
+  const [appResolved, ...floorsResolved] = await Promise.all([resolve(app), ...floors.map(resolve)])
+  const diff = floorsResolved.flatMap((floor, i) => differences(buildFlags(appResolved), buildFlags(floor), FLOORS[i], []))
+  if (diff.length) throw new Error(`a floor is not built like the app:\n  ${diff.join('\n  ')}`)
   await build(app)
-  await build(floor)
+  for (const floor of floors) await build(floor)
 }

@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext } from 'playwright-core'
 
 /** Lighthouse's simulated mobile link and CPU (slow 4G, 4× slower CPU). */
-const THROTTLE = { latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8, cpu: 4 }
+export const THROTTLE = { latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8, cpu: 4 }
 const SETTLE_MS = 5_000
 
 /**
