@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_CDN_ROOT?: string
   readonly VITE_OSS_AK_HOST?: string
   readonly VITE_QR_HOST?: string
+  readonly VITE_PICTURE_HOSTS?: string
+  readonly VITE_AVATAR_HOSTS?: string
   readonly VITE_WEAPP_ORIGIN_ID?: string
   readonly VITE_SUPER_AK?: string
   readonly VITE_COPYRIGHT?: string

@@ -48,6 +48,19 @@ export const $imgDomain = stripSlash(env.VITE_IMG_DOMAIN || `${origin}/img`)
 export const $cdnRoot = stripSlash(env.VITE_CDN_ROOT || `${origin}/cdn`)
 export const $ossAkHost = stripSlash(env.VITE_OSS_AK_HOST || origin)
 export const $qrHost = stripSlash(env.VITE_QR_HOST || origin)
+
+function hostList(raw: string | undefined): string[] {
+  return (raw ?? '').split(',').map((host) => stripSlash(host.trim())).filter(Boolean)
+}
+
+/**
+ * The hosts whose pictures the app shows: the platform's own (API, image, CDN and key hosts) and any set in
+ * VITE_PICTURE_HOSTS, such as an object storage on a host of its own. A picture from anywhere else would let its
+ * host watch who opens a screen, so the app shows its default picture instead.
+ */
+export const $pictureHosts: readonly string[] = [$domain.prod, $domain.dev, $imgDomain, $cdnRoot, $ossAkHost, ...hostList(env.VITE_PICTURE_HOSTS)]
+/** Outside hosts an avatar may come from: a WeChat sign-in hands the platform the WeChat avatar's address. */
+export const $avatarHosts: readonly string[] = hostList(env.VITE_AVATAR_HOSTS || 'https://thirdwx.qlogo.cn,https://wx.qlogo.cn')
 // The web edition serves its assets under its own base path (/u_s_e_r/static); a native shell under /static.
 export const $staticRoot = `${import.meta.env.BASE_URL}static`
 export const $imgRoot = `${$staticRoot}/img`

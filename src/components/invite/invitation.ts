@@ -1,5 +1,5 @@
 import { domain } from '@/api/request'
-import { $imgRoot, $qrHost } from '@/config'
+import { $qrHost } from '@/config'
 
 // What every invitation shares: the link to the sign-up page with the inviter's code, and its QR picture.
 
@@ -7,7 +7,6 @@ export const INVITE_TEXT = '我已加入Lumora享受星钻权益，诚邀您加�
 export const INVITE_TITLE = '邀请您加入Lumora'
 export const INVITE_SUMMARY = '加入Lumora，立享新人专属星钻，兑换Lumo好礼。'
 export const TIMELINE_TITLE = 'LumoraApp上线啦，推荐您成为首批用户，立享星钻好礼。'
-export const DEFAULT_AVATAR = `${$imgRoot}/icon-avatar.png`
 
 /** The web edition's sign-up page for an invitation code; the code goes in as one encoded query value. */
 export const invitationLink = (inviteCode: string): string => `${domain()}/u_s_e_r#/pages/share/index?invite=${encodeURIComponent(inviteCode)}`

@@ -7,7 +7,8 @@ import { mountPageAt, runOnRoute } from '@/test/mount'
 import MyPage from '@/pages/user/index.vue'
 import { recordingPopup, sentBody } from '@/test/recording'
 import { storedPerson } from '@/store/user'
-import { DEFAULT_AVATAR, MENU, useMyScreen } from './useMyScreen'
+import { DEFAULT_AVATAR } from '@/utils/picture'
+import { MENU, useMyScreen } from './useMyScreen'
 
 // A chat address with a query of its own, "&" included: it must reach the web page screen whole.
 const { CHAT } = vi.hoisted(() => ({ CHAT: 'https://chat.example/s?from=在线支持&lang=zh' }))

@@ -5,7 +5,8 @@ import { TransportError } from '@/platform'
 import { resetStack } from '@/host/stack'
 import { TEST_PERSON, mountPageAt } from '@/test/mount'
 import RankingPage from '@/pages/ranking/index.vue'
-import { DEFAULT_AVATAR, podium } from './useRankingScreen'
+import { DEFAULT_AVATAR } from '@/utils/picture'
+import { podium } from './useRankingScreen'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {

@@ -1,16 +1,7 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { experienceRanking, type RankingEntry } from '@/api/experience'
-import { $imgRoot } from '@/config'
 import type { ErrorSink } from '@/host'
 import { useLoad } from '@/composables/useLoad'
-import { isWebAddress, setImageUrl } from '@/utils'
-
-export const DEFAULT_AVATAR = `${$imgRoot}/icon-avatar.png`
-
-/** A server avatar goes in only as a web address; anything else is the default avatar. */
-export function avatarOf(address: string): string {
-  return isWebAddress(address) ? setImageUrl(address) : DEFAULT_AVATAR
-}
 
 export type PodiumPlace = 'first' | 'second' | 'third'
 
