@@ -1,9 +1,14 @@
 import DOMPurify from 'dompurify'
 import { isWebAddress } from '@/utils'
+import { NO_PICTURE, isPlatformPicture } from '@/utils/picture'
 
-// Frames, plugins, forms and style sheets could replace or overlay the app's own screen.
+// Frames, plugins, forms, style sheets and dialogs could replace or overlay the app's own screen.
 // Image maps and SVG links would be links that the rule below does not see as links, so they go too.
-const FORBID_TAGS = ['iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base', 'map', 'area']
+const FORBID_TAGS = ['iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base', 'map', 'area', 'dialog']
+// A class or id would let the text wear the app's own styles (a full-screen overlay, a dialog) and stand in for
+// the app's elements; a popover sits above every layer of the page; srcset and background fetch pictures that
+// the rule below does not see.
+const FORBID_ATTR = ['class', 'id', 'popover', 'popovertarget', 'popovertargetaction', 'srcset', 'background']
 
 // DOMPurify's own instance, not a second one (that would build its tables again on the first screen that shows
 // rich text): this module is the app's only use of it, so the rules and hooks below are the app's rules.
@@ -71,9 +76,31 @@ function cleanStyle(node: Element): void {
   else node.removeAttribute('style')
 }
 
+/** Attributes that make the browser fetch an address (a link's own href is the link rule's). */
+const FETCHING = ['src', 'poster', 'href', 'xlink:href']
+
+/**
+ * Pictures and media come only from the platform's hosts, as every other server picture does: any other host
+ * would learn who reads the text. A picture from elsewhere shows the no-image picture, other media lose the address.
+ */
+function keepPlatformPictures(node: Element): void {
+  const tag = node.nodeName.toLowerCase()
+  for (const name of FETCHING) {
+    const address = node.getAttribute(name)
+    if (address === null || (tag === 'a' && name === 'href') || isPlatformPicture(address)) continue
+    if (tag === 'img' && name === 'src') node.setAttribute('src', NO_PICTURE)
+    else node.removeAttribute(name)
+  }
+  // SVG paint, filter and mask references (fill="url(...)") may name another document.
+  for (const { name, value } of Array.from(node.attributes)) {
+    if (name !== 'style' && /url\(/i.test(value)) node.removeAttribute(name)
+  }
+}
+
 DOMPurify.addHook('afterSanitizeAttributes', cleanStyle)
+DOMPurify.addHook('afterSanitizeAttributes', keepPlatformPictures)
 // Set once: options passed with each call are read and copied into fresh tables on every call.
-DOMPurify.setConfig({ FORBID_TAGS, ALLOW_DATA_ATTR: false })
+DOMPurify.setConfig({ FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false })
 
 /** Server HTML made safe for v-html: no scripts, handlers, script addresses or frames survive. */
 export function sanitizeHtml(html: unknown): string {
