@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core'
 
 /**
  * Loads the app's sanitiser module, bundled for the browser, into a blank page as `window.LumoraSanitize`:
- * DOMPurify needs a real DOM to be trusted.
+ * DOMPurify needs a real DOM to be trusted. The page is `address` (a blank one by default): the platform's hosts
+ * are read from the page's own origin, as in the web edition.
  */
-export async function loadSanitizer(page: Page): Promise<void> {
+export async function loadSanitizer(page: Page, address = 'about:blank'): Promise<void> {
   const entry = fileURLToPath(new URL('../src/components/richText/sanitize.ts', import.meta.url))
   const output = (await build({
     configFile: false,
@@ -14,6 +15,6 @@ export async function loadSanitizer(page: Page): Promise<void> {
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     build: { write: false, lib: { entry, formats: ['iife'], name: 'LumoraSanitize' }, minify: false },
   })) as Rollup.RollupOutput[]
-  await page.goto('about:blank')
+  await page.goto(address)
   await page.addScriptTag({ content: output[0].output[0].code })
 }
