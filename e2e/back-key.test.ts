@@ -120,6 +120,8 @@ describe('a reload keeps the way back', () => {
     await tapRow('手机号码', '/pages/setting/mobile')
     await page.reload()
     await onRoute(page, '/pages/setting/mobile')
+    // The pages beneath wait to load until the user comes back to them.
+    assert.equal(await page.locator('[data-route]').count(), 1)
     await pressBack('/pages/setting/bind')
     await pressBack('/pages/setting/account')
     await pressBack(MY)

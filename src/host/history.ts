@@ -195,7 +195,12 @@ function rebuild(mark: Mark, url: string): boolean {
   } finally {
     rebuilding = false
   }
-  state.entries.forEach((entry, i) => positions.set(entry, pages[i]?.pos ?? mark.pos))
+  state.entries.forEach((entry, i) => {
+    positions.set(entry, pages[i]?.pos ?? mark.pos)
+    // The pages beneath load when the user comes back to them, as if opened then: loading them now would run
+    // what they do on opening (the login screen ends the session) under a page the user is looking at.
+    entry.dormant = entry !== topPage.value
+  })
   if (topPage.value) follow(topPage.value)
   return true
 }

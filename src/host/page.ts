@@ -32,6 +32,8 @@ export interface PageEntry {
   /** False once the page has taken away the bar's back arrow (a screen the user must not leave). */
   backButton: boolean
   refreshing: boolean
+  /** Rebuilt beneath the page on top after a reload: mounted, and so loaded, only once the user comes back to it. */
+  dormant: boolean
   loaded: boolean
   unloaded: boolean
   hooks: PageHooks
@@ -52,6 +54,7 @@ export function createEntry(route: RouteDef, query: Query): PageEntry {
     navButton: { text: route.navButton?.text ?? '', visible: Boolean(route.navButton) },
     backButton: true,
     refreshing: false,
+    dormant: false,
     loaded: false,
     unloaded: false,
     hooks: {

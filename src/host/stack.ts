@@ -46,6 +46,7 @@ function change(mutate: () => void): void {
   const before = topPage.value
   mutate()
   const after = topPage.value
+  if (after) after.dormant = false
   // A pull-down still spinning on a page that leaves the screen is put down: its stop could come while the page
   // is away (a tab left for another), and its answers still arrive and show without it.
   if (before && before !== after) before.refreshing = false
