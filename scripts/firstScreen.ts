@@ -58,8 +58,12 @@ function filesOf(bundle: Rollup.OutputBundle, screen: FirstScreen): Files | unde
  */
 export function firstScreen(screens: FirstScreen[], entryRoute: string, libraries?: RegExp): Plugin {
   let base = '/'
-  /** Per screen, the modules it needs beyond the entry's; and those that several screens need. */
+  /**
+   * Per screen, the modules it needs beyond the entry's, and of them those that other lazily loaded code (another
+   * screen, a layer fetched when shown) needs too; and those that several screens need.
+   */
   const own = screens.map(() => new Set<string>())
+  const common = screens.map(() => new Set<string>())
   const shared = new Set<string>()
   let entry = new Set<string>()
   return {
@@ -81,7 +85,15 @@ export function firstScreen(screens: FirstScreen[], entryRoute: string, librarie
                 // The library modules the first screens share travel as one file rather than as many tiny ones.
                 ...(libraries ? [{ name: 'first-libraries', test: (id: string) => libraries.test(id), priority: 2 }] : []),
                 { name: 'first-shared', test: (id: string) => shared.has(id), priority: 2 },
-                ...screens.map((screen, i) => ({ name: screen.route.split('/').slice(-2).join('-'), test: (id: string) => own[i].has(id), priority: 1 })),
+                ...screens.flatMap((screen, i) => {
+                  const name = screen.route.split('/').slice(-2).join('-')
+                  // What other screens need as well travels in a file of its own beside the screen's, so that
+                  // opening one of them does not fetch this screen's whole chunk.
+                  return [
+                    { name, test: (id: string) => own[i].has(id), priority: 1 },
+                    { name: `${name}-common`, test: (id: string) => common[i].has(id), priority: 1 },
+                  ]
+                }),
               ],
             },
           },
@@ -116,9 +128,11 @@ export function firstScreen(screens: FirstScreen[], entryRoute: string, librarie
         const own = [...closure([page])].filter((id) => !id.includes('/node_modules/'))
         return [...new Set([...own, ...library])].filter((id) => !entry.has(id))
       })
+      const firstRoots = new Set(screens.flatMap((screen) => [find(`src${screen.route}.vue`), ...(screen.modules ?? []).map(find)]))
+      const elsewhere = closure(ids.filter((id) => !firstRoots.has(id) && (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0))
       const count = new Map<string, number>()
       for (const id of needs.flat()) count.set(id, (count.get(id) ?? 0) + 1)
-      needs.forEach((list, i) => list.forEach((id) => ((count.get(id) ?? 0) > 1 ? shared : own[i]).add(id)))
+      needs.forEach((list, i) => list.forEach((id) => ((count.get(id) ?? 0) > 1 ? shared : elsewhere.has(id) ? common[i] : own[i]).add(id)))
     },
     transformIndexHtml: {
       order: 'post',

@@ -34,10 +34,12 @@ export const FIRST_PICTURES = [
 ]
 
 /**
- * The library modules those screens share (Vant's helpers, the loading spinner, the swipe, the event bus). Left to
- * the bundler they come as seven files of a few hundred bytes each, and each file is another round trip.
+ * The library modules those screens share (Vant's helpers, the loading spinner, the event bus). Left to the
+ * bundler they come as several files of a few hundred bytes each, and each file is another round trip. The
+ * swipe is the mission screen's alone (home's guide is fetched when shown): it stays out, so home does not
+ * carry it.
  */
-const FIRST_LIBRARIES = /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|locale|composables|loading|swipe|swipe-item)[\\/]|@vant[\\/]use[\\/]|mitt[\\/])/
+const FIRST_LIBRARIES = /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|locale|composables|loading)[\\/]|@vant[\\/]use[\\/]|mitt[\\/])/
 
 /**
  * How the web edition is built, apart from the dev server. Kept in one place so that the performance bench
