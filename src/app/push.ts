@@ -1,4 +1,5 @@
 import { open } from '@/host/stack'
+import { routeTo } from '@/host/links'
 import { showModal } from '@/host/ui'
 import { platform, type PushEvent } from '@/platform'
 import { useUserStore } from '@/store/user'
@@ -50,6 +51,6 @@ export async function handlePush(event: PushEvent): Promise<void> {
   }
   if (toFiniteNumber(payload.pushType) === 1 && payload.isJump) {
     const id = toId(payload.missionId)
-    if (id !== undefined) open(`/pages/mission/detail?id=${id}`)
+    if (id !== undefined) open(routeTo.missionDetail({ id }))
   }
 }

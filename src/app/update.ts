@@ -2,7 +2,8 @@ import { relaunch, open } from '@/host/stack'
 import { showModal } from '@/host/ui'
 import { platform } from '@/platform'
 import { appVersion } from '@/api/settings'
-import { formatUrlParam, toFiniteNumber } from '@/utils'
+import { routeTo } from '@/host/links'
+import { toFiniteNumber } from '@/utils'
 import { compareVersions, isVersion, versionInteger } from '@/utils/version'
 
 const TERMINALS = ['all', 'ios', 'android'] as const
@@ -39,7 +40,7 @@ export async function checkUpdate(): Promise<void> {
     showCancel: !compulsory,
   })
   if (!answer.confirm) return
-  const route = `/pages/version/index?${formatUrlParam({ version: remote })}`
+  const route = routeTo.version(remote)
   if (compulsory) relaunch(route)
   else open(route)
 }

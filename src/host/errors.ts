@@ -1,5 +1,5 @@
 import type { ApiResponse } from '@/api/request'
-import { formatUrlParam } from '@/utils'
+import { routeTo } from './links'
 import { open } from './stack'
 
 /** What showError needs of a page's notice stack. */
@@ -30,14 +30,7 @@ export function showError(envelope: Partial<ApiResponse> | null | undefined, pop
  * (past that page), its first leads home.
  */
 export function openErrorResult(title: string, back = 2): void {
-  open(
-    `/pages/index/result?${formatUrlParam({
-      type: 'error',
-      title,
-      button1: JSON.stringify({ text: '返回首页' }),
-      button2: JSON.stringify({ url: back }),
-    })}`,
-  )
+  open(routeTo.result({ type: 'error', title, button1: { text: '返回首页' }, button2: { url: back } }))
 }
 
 /**

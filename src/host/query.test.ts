@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { parseUrl, buildUrl } from './query'
-import { formatUrlParam } from '@/utils'
+import { appAddress } from './links'
 
 const values = [
   ['JSON with Chinese and quotes', JSON.stringify({ text: '返回首页', note: 'say "hi"' })],
@@ -11,8 +11,8 @@ const values = [
   ['empty', ''],
 ]
 
-it.each(values)('a value (%s) put in with formatUrlParam reaches the page unchanged', (_name, value) => {
-  expect(parseUrl(`/pages/index/result?${formatUrlParam({ v: value, n: 1 })}`).query).toEqual({ v: value, n: '1' })
+it.each(values)('a value (%s) put in with appAddress reaches the page unchanged', (_name, value) => {
+  expect(parseUrl(appAddress('/pages/index/result', { v: value, n: 1 })).query).toEqual({ v: value, n: '1' })
 })
 
 it.each(values)('a value (%s) survives buildUrl and parseUrl', (_name, value) => {

@@ -15,7 +15,7 @@ function decodeOnce(text: string): string {
 }
 
 /**
- * Splits "route?k=v&k2=v2". Values put in with formatUrlParam (percent-encoded) reach the page exactly as
+ * Splits "route?k=v&k2=v2". Values put in with appAddress (percent-encoded) reach the page exactly as
  * they were before encoding. The first "?" ends the route; each pair splits at its first "=".
  */
 export function parseUrl(url: string): ParsedUrl {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrayChunk, formatNumber, formatUrlParam, getDate, getDayNumber, isMobile, isWebAddress, setImageUrl, toFiniteNumber, toId, uuid } from './index'
+import { arrayChunk, formatNumber, getDate, getDayNumber, isMobile, isWebAddress, setImageUrl, toFiniteNumber, toId, uuid } from './index'
 import { $imgDomain } from '@/config'
 
 describe('formatNumber', () => {
@@ -53,10 +53,6 @@ describe('setImageUrl', () => {
 it('getDate gives the local date as YYYY-MM-DD', () => {
   expect(getDate(undefined, new Date(2024, 0, 5, 23, 59))).toBe('2024-01-05')
   expect(getDate(3, new Date(2024, 10, 25))).toBe('2024-11-25')
-})
-
-it('formatUrlParam keeps the record order and encodes values', () => {
-  expect(formatUrlParam({ type: 'error', title: '参数错误', n: 2 })).toBe('type=error&title=%E5%8F%82%E6%95%B0%E9%94%99%E8%AF%AF&n=2')
 })
 
 describe('server values', () => {

@@ -23,16 +23,6 @@ export function arrayChunk<T>(list: readonly T[], size: number): T[][] {
   return out
 }
 
-/**
- * A query string ready to follow "?". Values are percent-encoded so that JSON, "&", "=", "%" and "#"
- * survive the route; the page host decodes each value exactly once before the page sees it.
- */
-export function formatUrlParam(record: Record<string, string | number | boolean>): string {
-  return Object.entries(record)
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-    .join('&')
-}
-
 /** Today's local date as YYYY-MM-DD (the selector 3 gives the same form). */
 export function getDate(_selector?: number, now: Date = new Date()): string {
   return `${now.getFullYear()}-${formatNumber(now.getMonth() + 1)}-${formatNumber(now.getDate())}`

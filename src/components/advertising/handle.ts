@@ -3,19 +3,19 @@ import { shareSettingsOf } from '@/components/webview/shareSettings'
 import type { ApiResponse } from '@/api/request'
 import { advertisingDetail, storeDetail, type AdvertisingDetail } from '@/api/advertising'
 import { $share, $wechat } from '@/config'
-import { showError, isRegisteredRoute, isTop, open, showLoading, topPage, withLoading } from '@/host'
+import { appAddress, showError, isRegisteredRoute, isTop, open, routeTo, showLoading, topPage, withLoading } from '@/host'
 import { platform } from '@/platform'
-import { formatUrlParam, isWebAddress, toFiniteNumber, toId } from '@/utils'
+import { isWebAddress, toFiniteNumber, toId } from '@/utils'
 
 const SHOP_WAIT_MS = 1000
 const BAD_LINK = '链接地址无效，无法打开'
 
 /** In-app targets by `detail_type`; 3 (a shop) takes its own road. */
 const DETAIL_ROUTES: Record<number, (id: number) => string> = {
-  1: (id) => `/pages/mission/detail?id=${id}&status=1`,
-  2: (id) => `/pages/goods/detail?id=${id}`,
-  4: (id) => `/pages/activity/draw?id=${id}`,
-  5: (id) => `/pages/sign-in/index?id=${id}`,
+  1: (id) => routeTo.missionDetail({ id, status: 1 }),
+  2: (id) => appAddress('/pages/goods/detail', { id }),
+  4: (id) => appAddress('/pages/activity/draw', { id }),
+  5: (id) => appAddress('/pages/sign-in/index', { id }),
 }
 
 let busy = false
@@ -66,7 +66,7 @@ async function follow(detail: AdvertisingDetail, popup: XPopupHandle | undefined
       popup?.error(BAD_LINK)
       return
     }
-    open(`/pages/index/webview?${formatUrlParam({ url: link, data: JSON.stringify(shareSettingsOf(detail)) })}`)
+    open(routeTo.webview({ url: link, share: shareSettingsOf(detail) }))
     return
   }
   if (toFiniteNumber(detail.interior_type) === 1) {

@@ -1,5 +1,5 @@
 import { $appScheme, $appStoreUrl, $cdnRoot, $copyright, $qrHost } from '@/config'
-import { domain } from '@/api/request'
+import { webLinkTo } from '@/host'
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
@@ -26,7 +26,7 @@ export const appStoreAddress = () => $appStoreUrl
 export const appSchemeAddress = () => $appScheme
 
 /** The mobile download page's address in the web edition, "#" part included. */
-export const wapAddress = () => `${domain()}/u_s_e_r#/pages/download/wap`
+export const wapAddress = () => webLinkTo.downloadWap()
 
 /** The QR image service's picture of an address. */
 export const qrImageAddress = (address: string) => `${$qrHost}/common/encode-png?large=true&data=${encodeURIComponent(address)}`

@@ -10,16 +10,15 @@ import {
   type Activity,
   type ActivityMission,
 } from '@/api/activities'
-import { domain } from '@/api/request'
 import { ApiRefusal, logUnexpected, type TransportReason } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { currentPage, onHide, onUnload, open, requireParam, showError, showLoading, usePageTimers, withLoading, type Query } from '@/host'
+import { currentPage, onHide, onUnload, open, requireParam, routeTo, showError, showLoading, usePageTimers, webLinkTo, withLoading, type Query } from '@/host'
 import { sameAmount, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { useFreshBalances } from '@/composables/useFreshBalances'
 import { usePagedList } from '@/composables/usePagedList'
 import { useLoad } from '@/composables/useLoad'
 import { useUserStore } from '@/store/user'
-import { formatUrlParam, toId } from '@/utils'
+import { toId } from '@/utils'
 import { prefersReducedMotion } from '@/utils/motion'
 import type { MissionReceivePayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -290,7 +289,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
       share.icon = SHARE_ICON
       share.title = '邀请您加入Lumora'
       share.description = '加入Lumora，立享新人专属星钻，兑换Lumo好礼。'
-      share.href = `${domain()}/u_s_e_r#/pages/share/index?${formatUrlParam({ invite: user.invite_code, activityMissionId: m.id, activityId: id.value })}`
+      share.href = webLinkTo.invitation(user.invite_code, { activityMissionId: m.id, activityId: id.value })
       return
     }
     share.href = m.link
@@ -304,11 +303,11 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
       setShareData(m)
       shareSheet.value = true
     } else if (m.type === MISSION_VIEW_PAGE) {
-      open(`/pages/index/webview?${formatUrlParam({ url: m.link })}`)
+      open(routeTo.webview({ url: m.link }))
       if (m.operation === 1) void submitMission(m)
     } else if (m.type === MISSION_PLATFORM) {
-      if (m.operation === 1 && m.mission_id !== null) open(`/pages/mission/detail?id=${m.mission_id}&status=1`)
-      else if (m.user_mission_id !== null) open(`/pages/mission/detail?id=${m.user_mission_id}`)
+      if (m.operation === 1 && m.mission_id !== null) open(routeTo.missionDetail({ id: m.mission_id, status: 1 }))
+      else if (m.user_mission_id !== null) open(routeTo.missionDetail({ id: m.user_mission_id }))
     }
   }
 

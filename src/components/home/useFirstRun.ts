@@ -1,8 +1,7 @@
 import { reactive, ref } from 'vue'
-import { hideTabBar, open, showTabBar } from '@/host'
+import { hideTabBar, open, routeTo, showTabBar } from '@/host'
 import { $cdnRoot, $imgRoot } from '@/config'
 import { platform } from '@/platform'
-import { formatUrlParam } from '@/utils'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 
 export const WIZARD_IMAGES = [1, 2, 3].map((n) => `${$imgRoot}/page-index-wizard${n}.png`)
@@ -54,7 +53,7 @@ export function useFirstRun(initData: () => void) {
 
   /** The agreement pages are readable before signing in and before accepting. */
   function openAgreement(which: keyof typeof AGREEMENT_LINKS) {
-    open(`/pages/index/webview?${formatUrlParam({ url: AGREEMENT_LINKS[which] })}`)
+    open(routeTo.webview({ url: AGREEMENT_LINKS[which] }))
   }
 
   /** Signed in: whether the wizard still has to be shown. */

@@ -1,12 +1,12 @@
 import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { open, showError, showLoading, stopPullDownRefresh } from '@/host'
+import { open, routeTo, showError, showLoading, stopPullDownRefresh } from '@/host'
 import type { ApiResponse } from '@/api/request'
 import { integralBubbles, type Bubble } from '@/api/integral'
 import { advertisings as advertisingsOf, type Advertisement } from '@/api/advertising'
 import { offeredMissions, ownMissions as ownMissionsOf, type MissionSummary } from '@/api/missions'
 import { ApiRefusal, logUnexpected } from '@/api/failure'
 import { useUserStore } from '@/store/user'
-import { formatUrlParam, toId } from '@/utils'
+import { toId } from '@/utils'
 import type { MissionReceivePayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { usePagedList } from '@/composables/usePagedList'
@@ -18,7 +18,10 @@ export const SELECTED_PER_PAGE = 10
 
 /** An offered mission's screen by its mission id; one of the user's own by its user-mission id. */
 export const missionRoute = (mission: MissionSummary): string =>
-  `/pages/mission/detail?${formatUrlParam(mission.userMissionId === undefined ? { id: mission.missionId ?? '', status: 1 } : { id: mission.userMissionId })}`
+  mission.userMissionId === undefined
+    ? // A summary without either id lands on the parameter error, as its screen cannot be loaded.
+      routeTo.missionDetail({ id: mission.missionId ?? 0, status: 1 })
+    : routeTo.missionDetail({ id: mission.userMissionId })
 
 /**
  * What the home screen shows and loads: bubbles, the user's own missions, the offered missions (paged), the

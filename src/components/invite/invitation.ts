@@ -1,4 +1,4 @@
-import { domain } from '@/api/request'
+import { webLinkTo } from '@/host'
 import { $qrHost } from '@/config'
 
 // What every invitation shares: the link to the sign-up page with the inviter's code, and its QR picture.
@@ -9,7 +9,7 @@ export const INVITE_SUMMARY = '加入Lumora，立享新人专属星钻，兑换L
 export const TIMELINE_TITLE = 'LumoraApp上线啦，推荐您成为首批用户，立享星钻好礼。'
 
 /** The web edition's sign-up page for an invitation code; the code goes in as one encoded query value. */
-export const invitationLink = (inviteCode: string): string => `${domain()}/u_s_e_r#/pages/share/index?invite=${encodeURIComponent(inviteCode)}`
+export const invitationLink = (inviteCode: string): string => webLinkTo.invitation(inviteCode)
 
 /** The QR picture of an address: the whole address, "#" and "?" included, as one encoded value. */
 export const qrImage = (address: string): string => `${$qrHost}/common/encode-png?large=true&data=${encodeURIComponent(address)}`

@@ -1,8 +1,8 @@
 import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { $share, $wechat } from '@/config'
-import { currentPage, emitAppEvent, open, openErrorResult, previewImage, replaceQuery, requireParam, showError, showToast, type Query } from '@/host'
+import { currentPage, emitAppEvent, open, openErrorResult, previewImage, replaceQuery, requireParam, routeTo, showError, showToast, type Query } from '@/host'
 import { platform } from '@/platform'
-import { formatUrlParam, isWebAddress, toId } from '@/utils'
+import { isWebAddress, toId } from '@/utils'
 import type { ArticleMissionSubmitPayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { WIZARD_STEPS } from './guide'
@@ -176,17 +176,17 @@ export function useMissionDetail(popup: MaybeRefOrGetter<XPopupHandle | undefine
   }
 
   function onNavigateToArticle(rule: ArticleRule): void {
-    const data = JSON.stringify({ missionId: userMissionId.value ?? missionId.value, articleId: rule.id, complete: rule.is_complete })
+    const link = { missionId: userMissionId.value ?? missionId.value, articleId: rule.id, complete: rule.is_complete }
     const { article_source, article_url } = rule.condition
     if (article_source !== 1) {
-      open(`/pages/mission/reading?${formatUrlParam({ data })}`)
+      open(routeTo.missionReading(link))
       return
     }
     if (!isWebAddress(article_url)) {
       notices()?.info('文章链接无效')
       return
     }
-    open(`/pages/mission/webview?${formatUrlParam({ url: article_url, data })}`)
+    open(routeTo.missionWebview(article_url, link))
   }
 
   function callbackArticleMissionSubmit(payload: ArticleMissionSubmitPayload): void {

@@ -1,7 +1,6 @@
 import { reactive, readonly, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { request } from '@/api/request'
 import { $imgRoot } from '@/config'
-import { showToast, withLoading } from '@/host'
+import { showToast, webLinkTo, withLoading } from '@/host'
 import { platform } from '@/platform'
 import { isWebAddress } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -15,10 +14,10 @@ interface ShareContent {
 }
 
 /** What the share sheet shares for an article: its outside page, or its page in the web edition. */
-function articleShareContent(rule: ArticleRule, webRoot: string): ShareContent {
+function articleShareContent(rule: ArticleRule): ShareContent {
   const c = rule.condition
   return {
-    href: c.article_source === 1 ? c.article_url : `${webRoot}/u_s_e_r#/pages/mission/reading?id=${rule.id}`,
+    href: c.article_source === 1 ? c.article_url : webLinkTo.article(rule.id),
     title: c.share_title || c.article_title,
     description: c.share_description || c.article_desc,
     icon: c.share_icon || `${$imgRoot}/icon-lumo.png`,
@@ -33,7 +32,7 @@ export function useMissionShare(popupInput: MaybeRefOrGetter<XPopupHandle | unde
   const saving = ref(false)
 
   function onArticleShare(rule: ArticleRule): void {
-    const content = articleShareContent(rule, request.domain())
+    const content = articleShareContent(rule)
     if (!isWebAddress(content.href)) {
       popup()?.info('这篇文章的链接无效，暂时无法分享')
       return

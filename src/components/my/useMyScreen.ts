@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { buildUrl, hideKeyboard, open, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
+import { hideKeyboard, open, routeTo, showToast, stopPullDownRefresh, usePageTimers } from '@/host'
 import { $serviceUrl } from '@/config'
 import { DEFAULT_AVATAR } from '@/utils/picture'
 import { showError } from '@/host'
@@ -144,7 +144,7 @@ export function useMyScreen(popup: () => XPopupHandle | undefined) {
   function onNavigate(entry: MenuEntry) {
     // The chat page's address carries its own query ("?from=…&…"): it travels encoded as one value, or its "&"
     // would split it into parameters of the web page screen.
-    whenSignedIn(() => open(entry.route === WEBVIEW ? buildUrl(WEBVIEW, { url: $serviceUrl }) : entry.route))
+    whenSignedIn(() => open(entry.route === WEBVIEW ? routeTo.webview({ url: $serviceUrl }) : entry.route))
   }
 
   function onWizardImageChange() {

@@ -1,7 +1,6 @@
 import { userMissions, type MissionSummary, type UserMissionStatus } from '@/api/missions'
 import { reactive, type MaybeRefOrGetter } from 'vue'
-import { open, type ErrorSink } from '@/host'
-import { formatUrlParam } from '@/utils'
+import { open, routeTo, type ErrorSink } from '@/host'
 import { useTabbedLists } from '@/composables/useTabbedLists'
 
 const LISTS: ReadonlyArray<{ tab: string; status: UserMissionStatus; empty: string }> = [
@@ -23,7 +22,7 @@ export function useMyMissionsScreen(popup: MaybeRefOrGetter<ErrorSink | undefine
 
   /** A user mission opens without `status`: the detail then works on the receipt, not the offer. */
   function onNavigateToDetail(entry: MissionSummary): void {
-    if (entry.userMissionId !== undefined) open(`/pages/mission/detail?${formatUrlParam({ id: entry.userMissionId })}`)
+    if (entry.userMissionId !== undefined) open(routeTo.missionDetail({ id: entry.userMissionId }))
   }
 
   return reactive({ ...tabbed, onNavigateToDetail })

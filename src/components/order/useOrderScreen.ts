@@ -1,8 +1,7 @@
 import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import { orderIndex, type Order } from '@/api/goods'
 import { $cdnRoot } from '@/config'
-import { open } from '@/host'
-import { formatUrlParam } from '@/utils'
+import { open, routeTo } from '@/host'
 import { usePagedList } from '@/composables/usePagedList'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { copyCode, launchShop } from '@/components/goods/exchange'
@@ -32,7 +31,7 @@ export function useOrderScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>
   const canCopy = (order: Order): boolean => (order.goods_coupon[0]?.type === CARD_COUPON ? true : !!order.coupon[0])
 
   const onRedeem = () => launchShop(notices())
-  const onTutorial = () => open(`/pages/index/webview?${formatUrlParam({ url: TUTORIAL_URL })}`)
+  const onTutorial = () => open(routeTo.webview({ url: TUTORIAL_URL }))
 
   return reactive({ list, card, canCopy, onCopy, onDialogCopy, onRedeem, onTutorial })
 }

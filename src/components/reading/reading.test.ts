@@ -7,7 +7,7 @@ import { fire, type PageEntry } from '@/host/page'
 import { back, open, pressBack, resetStack, state } from '@/host/stack'
 import { TEST_PERSON, mountPageAt } from '@/test/mount'
 import { settleActionSheet } from '@/host/ui'
-import { formatUrlParam } from '@/utils'
+import { routeTo } from '@/host/links'
 import { appEvents, type ArticleMissionSubmitPayload } from '@/utils/events'
 import ReadingPage from '@/pages/mission/reading.vue'
 import WebviewPage from '@/pages/mission/webview.vue'
@@ -22,7 +22,7 @@ const article = (reading_duration: number, is_share: boolean) => ({
   id: 101,
   rules: { id: 101, condition: { article_title: '春季养生', article_content: '<p>早睡早起</p>', article_desc: '养生', reading_duration, is_share, share_title: '', share_description: '', share_icon: '' } },
 })
-const link = (complete = 0) => formatUrlParam({ data: JSON.stringify({ missionId: 31, articleId: 101, complete }) })
+const link = (complete = 0) => routeTo.missionReading({ missionId: 31, articleId: 101, complete }).split('?')[1]
 
 let events: ArticleMissionSubmitPayload[]
 const onEvent = (p: ArticleMissionSubmitPayload) => events.push(p)
@@ -201,7 +201,7 @@ describe('an article that fails to load', () => {
 
 describe('the mission web page screen', () => {
   const outside = 'https://news.example/spring?a=1&b=2'
-  const address = (url = outside) => `/pages/mission/webview?${formatUrlParam({ url, data: JSON.stringify({ missionId: 31, articleId: 101, complete: 0 }) })}`
+  const address = (url = outside) => routeTo.missionWebview(url, { missionId: 31, articleId: 101, complete: 0 })
 
   it('frames the outside page and counts in the title: "还剩10s " and the title, then the title alone', async () => {
     fake.reply('/view-article-detail/101', ok(article(10, false)))

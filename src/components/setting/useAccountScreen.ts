@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { open, relaunch, showModal, showToast, usePageTimers } from '@/host'
+import { open, relaunch, routeTo, showModal, showToast, usePageTimers } from '@/host'
 import { $cdnRoot } from '@/config'
 import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
@@ -62,7 +62,7 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
   }
 
   function onVersion() {
-    if (updateOffered.value) open(`/pages/version/index?version=${encodeURIComponent(remoteVersion.value)}`)
+    if (updateOffered.value) open(routeTo.version(remoteVersion.value))
     else showToast({ title: '当前已是最新版本', icon: 'none' })
   }
 
@@ -80,7 +80,7 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
   }
 
   function onAgreement(which: keyof typeof AGREEMENTS) {
-    open(`/pages/index/webview?url=${AGREEMENTS[which]}`)
+    open(routeTo.webview({ url: AGREEMENTS[which] }))
   }
 
   const signOut = useHeld(async () => {

@@ -1,5 +1,5 @@
-import { domain } from '@/api/request'
-import { formatUrlParam, parseJson, toFiniteNumber } from '@/utils'
+import { webLinkTo } from '@/host'
+import { parseJson, toFiniteNumber } from '@/utils'
 
 /** What the opener of the web page screen says about sharing the page (travels as JSON in `data`). */
 export interface ShareSettings {
@@ -41,8 +41,7 @@ export function flag(value: unknown): number {
  * own query (?a=1&b=2) arrives whole.
  */
 export function shareAddress(url: string, settings: ShareSettings): string {
-  const query = formatUrlParam({ url, isShareDownload: flag(settings.isShareDownload), isShareHeader: flag(settings.isShareHeader) })
-  return `${domain()}/u_s_e_r#/pages/index/webview?${query}`
+  return webLinkTo.webview(url, { isShareDownload: flag(settings.isShareDownload), isShareHeader: flag(settings.isShareHeader) })
 }
 
 /** Phones get the mobile download page, everything else the desktop one. */
