@@ -42,6 +42,9 @@ export interface ResultButton {
 export const routeTo = {
   /** An offered mission by its mission id (`status` 1), or one of the user's own by its user-mission id. */
   missionDetail: ({ id, status }: { id: number; status?: 1 }) => appAddress('/pages/mission/detail', status ? { id, status } : { id }),
+  goodsDetail: (id: number) => appAddress('/pages/goods/detail', { id }),
+  draw: (id: number) => appAddress('/pages/activity/draw', { id }),
+  signIn: (id: number) => appAddress('/pages/sign-in/index', { id }),
   missionReading: (link: ArticleLink) => appAddress('/pages/mission/reading', { data: JSON.stringify(link) }),
   missionWebview: (url: string, link: ArticleLink) => appAddress('/pages/mission/webview', { url, data: JSON.stringify(link) }),
   /** An outside page in the app's web view; `share` holds its share settings as the advertising gave them. */

@@ -3,7 +3,7 @@ import { shareSettingsOf } from '@/components/webview/shareSettings'
 import type { ApiResponse } from '@/api/request'
 import { advertisingDetail, storeDetail, type AdvertisingDetail } from '@/api/advertising'
 import { $share, $wechat } from '@/config'
-import { appAddress, showError, isRegisteredRoute, isTop, open, routeTo, showLoading, topPage, withLoading } from '@/host'
+import { showError, isRegisteredRoute, isTop, open, routeTo, showLoading, topPage, withLoading } from '@/host'
 import { platform } from '@/platform'
 import { isWebAddress, toFiniteNumber, toId } from '@/utils'
 
@@ -13,9 +13,9 @@ const BAD_LINK = '链接地址无效，无法打开'
 /** In-app targets by `detail_type`; 3 (a shop) takes its own road. */
 const DETAIL_ROUTES: Record<number, (id: number) => string> = {
   1: (id) => routeTo.missionDetail({ id, status: 1 }),
-  2: (id) => appAddress('/pages/goods/detail', { id }),
-  4: (id) => appAddress('/pages/activity/draw', { id }),
-  5: (id) => appAddress('/pages/sign-in/index', { id }),
+  2: routeTo.goodsDetail,
+  4: routeTo.draw,
+  5: routeTo.signIn,
 }
 
 let busy = false
