@@ -113,6 +113,13 @@ function follow(top: PageEntry): void {
     // one that took the place of the pages before it (redirect, relaunch, a tab) takes over the entry.
     const below = state.entries[state.entries.length - 2]
     const opened = below !== undefined && positions.get(below) === at
+    if (!below && at === 0 && !top.route.tab) {
+      // The app's first entry would hold an inner page (a link to a mission, a forced update): the entry page's
+      // address goes beneath it, so a back press stays in the app and the host decides what it does.
+      window.history.replaceState({ [MARK]: { run, pos: 0, before } satisfies Mark }, '', addressOf(ENTRY_ROUTE))
+      write(top, 1, true)
+      return
+    }
     write(top, opened ? at + 1 : at, opened)
   } else if (pos > at) {
     // The browser went further back than the stack did (a press the app swallowed, or entries the browser
@@ -209,17 +216,6 @@ function launchFresh(url: string): void {
   run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
   before = window.history.length > 1
   lastPos = 0
-  const { path } = parseUrl(url)
-  if (!isTabRoute(path) && isRegisteredRoute(url)) {
-    // A link straight to an inner page (a shared mission, an invitation): the entry page lies beneath it, so
-    // the first back press shows the app's home rather than leaving it.
-    window.history.replaceState({ [MARK]: { run, pos: 0, before } satisfies Mark }, '', addressOf(ENTRY_ROUTE))
-    rebuilding = true
-    relaunch(url)
-    rebuilding = false
-    write(topPage.value!, 1, true)
-    return
-  }
   relaunch(url)
 }
 
