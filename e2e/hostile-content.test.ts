@@ -183,7 +183,8 @@ describe('the sign-up page shows the inviter only from hosts it may fetch', () =
         await screen.locator('[data-inviter]', { hasText: '星光旅人' }).waitFor()
         await page.waitForLoadState('networkidle')
         const img = screen.getByRole('img', { name: '星光旅人的头像' })
-        assert.ok(expected.shown((await img.getAttribute('src')) ?? ''), await img.getAttribute('src'))
+        const src = (await img.getAttribute('src')) ?? ''
+        assert.ok(expected.shown(src), src)
         if (expected.fetched === 'never') {
           await shot(page, 'hostile-sign-up')
           assert.deepEqual(requests.map((r) => r.url()), [])
