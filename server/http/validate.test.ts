@@ -30,4 +30,19 @@ describe('form input rules', () => {
     [Number.NaN, undefined],
     [['3', '4'], 3],
   ])('toInt(%j) is %j', (value, expected) => expect(toInt(value)).toBe(expected))
+
+  it('answers the checked record with demanded values unwrapped, or refuses every failed field together', () => {
+    const check = new Check()
+    const input = check.done({
+      goods: check.int('goods_id', '7', { required: '请选择商品。', text: '商品不存在。' }),
+      number: check.int('number', undefined, { text: '数量不正确。' }) ?? 1,
+    })
+    const goods: number = input.goods
+    expect({ goods, number: input.number }).toEqual({ goods: 7, number: 1 })
+
+    const refused = new Check()
+    const demanded = refused.int('goods_id', undefined, { required: '请选择商品。', text: '商品不存在。' })
+    refused.int('number', 'x', { text: '数量不正确。' })
+    expect(() => refused.done({ demanded })).toThrow(expect.objectContaining({ code: 422, data: { goods_id: ['请选择商品。'], number: ['数量不正确。'] } }))
+  })
 })

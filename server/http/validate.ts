@@ -72,6 +72,17 @@ export interface IntRule {
 }
 
 /**
+ * A value its rule demands. It is read from what `Check.done()` answers, which has refused the input by then
+ * unless the value is there; `unchecked` is for a check that needs it before that (undefined when refused).
+ */
+export class Demanded<T> {
+  constructor(readonly unchecked: T | undefined) {}
+}
+
+/** The record `Check.done()` answers: each demanded value as itself, everything else as it was. */
+export type Checked<R> = { [K in keyof R]: R[K] extends Demanded<infer V> ? V : R[K] }
+
+/**
  * Collects per-field refusals in the order the fields are checked and throws them together, as the
  * platform's 422 answer: a map of field → list of texts.
  */
@@ -134,7 +145,14 @@ export class Check {
     return this.text(field, value, { required: `${label}不能为空。`, pattern: MOBILE, patternText: `${label}格式不正确。` })
   }
 
-  int(field: string, value: unknown, rule: IntRule): number | undefined {
+  int(field: string, value: unknown, rule: IntRule & { required: string }): Demanded<number>
+  int(field: string, value: unknown, rule: IntRule): number | undefined
+  int(field: string, value: unknown, rule: IntRule): Demanded<number> | number | undefined {
+    const n = this.whole(field, value, rule)
+    return rule.required === undefined ? n : new Demanded(n)
+  }
+
+  private whole(field: string, value: unknown, rule: IntRule): number | undefined {
     const v = scalar(value)
     if (v === undefined || v === null || v === '') {
       if (rule.required) this.fail(field, rule.required)
@@ -190,8 +208,22 @@ export class Check {
     return v as string[]
   }
 
-  done(): void {
+  /**
+   * Throws the refusals gathered so far; otherwise answers `values` with every demanded value unwrapped, typed
+   * as present, so that a route reads its checked input without casts.
+   */
+  done(): void
+  done<R extends Record<string, unknown>>(values: R): Checked<R>
+  done<R extends Record<string, unknown>>(values?: R): Checked<R> | void {
     if (Object.keys(this.errors).length > 0) invalid(this.errors)
+    if (values === undefined) return
+    const checked: Record<string, unknown> = {}
+    for (const [key, value] of Object.entries(values)) {
+      if (!(value instanceof Demanded)) checked[key] = value
+      else if (value.unchecked === undefined) throw new Error(`A demanded value without its refusal: ${key}`)
+      else checked[key] = value.unchecked
+    }
+    return checked as Checked<R>
   }
 }
 

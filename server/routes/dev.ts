@@ -193,9 +193,10 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
 
     route('POST', '/dev/bubbles', (_req, body) => {
       const user = userByMobile(core, String(body.mobile ?? ''))
-      const numbers = Array.isArray(body.numbers) ? body.numbers.map(toNumber) : []
-      if (numbers.length === 0 || numbers.length > 100 || numbers.some((n) => n === undefined || n <= 0 || n > 1_000_000)) refuse('Dev', 'numbers 应为1到100个正数。')
-      return ok(numbers.map((n) => addBubble(core, user.id, toUnits(n as number), '平台发放')))
+      const given: unknown[] = Array.isArray(body.numbers) ? body.numbers : []
+      const numbers = given.map(toNumber).filter((n): n is number => n !== undefined && n > 0 && n <= 1_000_000)
+      if (numbers.length === 0 || numbers.length > 100 || numbers.length < given.length) refuse('Dev', 'numbers 应为1到100个正数。')
+      return ok(numbers.map((n) => addBubble(core, user.id, toUnits(n), '平台发放')))
     })
 
     route('POST', '/dev/versions', (_req, body) => ok(publishVersion(core, body)))

@@ -79,9 +79,9 @@ function orderCreate(call: Call) {
   const terminal = check.int('buyer_terminal', body.buyer_terminal, { text: '下单终端不正确。', min: 1, max: 6 }) ?? 2
   if (!TERMINALS.includes(terminal)) check.fail('buyer_terminal', '下单终端不正确。')
   const number = check.int('number', body.number, { text: '兑换数量必须在1到10之间。', min: 1, max: 10 }) ?? 1
-  check.done()
+  const input = check.done({ goodsId, terminal, number })
   return core.db.transaction(() => {
-    const goods = loadGoods(core, goodsId as number)
+    const goods = loadGoods(core, input.goodsId)
     if (!goods) notFound(call.name, '商品不存在。')
     const now = core.now()
     if (goods.limit_end_at !== '' && goods.limit_end_at < formatTime(now)) refuse(call.name, '商品兑换已截止。')

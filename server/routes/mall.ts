@@ -26,19 +26,18 @@ function exchange(call: Call) {
   const user = requireUser(call)
   const { core } = call
   const check = new Check()
-  const number = check.int('number', call.body.number, { required: '兑换积分不能为空。', min: 1, max: 100_000_000, text: '兑换积分必须是正整数。' })
-  check.done()
+  const { number } = check.done({ number: check.int('number', call.body.number, { required: '兑换积分不能为空。', min: 1, max: 100_000_000, text: '兑换积分必须是正整数。' }) })
   return core.db.transaction(() => {
     const account = mallAccount(call, user)
-    if ((number as number) > account.total_points) refuse(call.name, '兑换积分不得高于商城积分。')
-    const units = toUnits((number as number) * rateOf(call))
+    if (number > account.total_points) refuse(call.name, '兑换积分不得高于商城积分。')
+    const units = toUnits(number * rateOf(call))
     core.sql.run('UPDATE youzan_accounts SET total_points = total_points - ? WHERE mobile = ?', number, account.mobile)
     const balance = creditIntegral(core, user.id, units, `商城积分转换（${number}积分）`)
     core.sql.run(
       'INSERT INTO youzan_exchange_logs (user_id, number, integral_units, mobile, created_at) VALUES (?, ?, ?, ?, ?)',
       user.id, number, units, account.mobile, formatTime(core.now()),
     )
-    return ok({ total_points: account.total_points - (number as number), integral: fromUnits(balance) })
+    return ok({ total_points: account.total_points - number, integral: fromUnits(balance) })
   })()
 }
 

@@ -198,14 +198,13 @@ function readList(core: Core, origin: string, status: number, userId: number, pa
 function missionIndex(call: Call) {
   const { core, query } = call
   const check = new Check()
-  const status = check.int('status', query.status, { required: '任务状态不能为空。', min: 1, max: 4, text: '任务状态不正确。' })
-  check.done()
+  const { status } = check.done({ status: check.int('status', query.status, { required: '任务状态不能为空。', min: 1, max: 4, text: '任务状态不正确。' }) })
   const page = paging(query, { perPage: 10, maxPerPage: 50 })
   const userId = status === 1 ? (call.user?.id ?? 0) : requireUser(call).id
   const now = nowText(core)
   const list = core.sql.memo<ListPage>('mission lists').get(
     `${status} ${userId} ${page.page} ${page.perPage} ${call.origin}`,
-    () => readList(core, call.origin, status as number, userId, page, now),
+    () => readList(core, call.origin, status, userId, page, now),
     (kept) => kept.from <= now && (kept.until === null || now < kept.until),
   )
   return paged(call, page, list.total, list.items)

@@ -93,10 +93,10 @@ function enterprise(call: Call) {
   const jobNumber = check.text('job_number', body.job_number, { required: '请填写您在贵公司的工号。', max: 32 })
   const pictures = picturesOf(call)
   const workCard = check.url('work_card_image', body.work_card_image, undefined, pictures.accept)
-  const company = enterpriseId === undefined ? undefined : core.sql.value<string>('SELECT name FROM enterprises WHERE id = ?', enterpriseId)
-  if (enterpriseId !== undefined && company === undefined) check.fail('enterprise_id', '企业不存在。')
-  check.done()
-  store(core, user.id, 'enterprise', { realname: name, enterprise_id: enterpriseId, enterprise_name: company, job_number: jobNumber, work_card_image: workCard, is_authentication: 0 }, AUDIT.inReview, () => pictures.claim([workCard]))
+  const company = enterpriseId.unchecked === undefined ? undefined : core.sql.value<string>('SELECT name FROM enterprises WHERE id = ?', enterpriseId.unchecked)
+  if (enterpriseId.unchecked !== undefined && company === undefined) check.fail('enterprise_id', '企业不存在。')
+  const input = check.done({ enterpriseId })
+  store(core, user.id, 'enterprise', { realname: name, enterprise_id: input.enterpriseId, enterprise_name: company, job_number: jobNumber, work_card_image: workCard, is_authentication: 0 }, AUDIT.inReview, () => pictures.claim([workCard]))
   return answer(call, user)
 }
 
@@ -110,7 +110,8 @@ function regionChain(call: Call, check: Check, body: Input): Record<string, unkn
   for (const [index, level] of LEVELS.entries()) {
     const field = `${level}_id`
     const optional = level === 'town'
-    const id = check.int(field, body[field], { required: optional ? undefined : '请填写您的地区。', min: 1, text: '地区不正确。' })
+    const rule = { min: 1, text: '地区不正确。' }
+    const id = optional ? check.int(field, body[field], rule) : check.int(field, body[field], { ...rule, required: '请填写您的地区。' }).unchecked
     if (id === undefined) {
       if (optional && !check.has(field)) Object.assign(out, { town_id: null, town_name: '' })
       break
