@@ -11,7 +11,7 @@ import { paging } from '../http/validate'
 import { media, mediaHtml } from '../lib/media'
 import { DAY_MS, formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
-import { addExperience, awardRemark, creditIntegral, debitIntegral, randomCode } from '../services/rewards'
+import { addAward, addExperience, awardRemark, creditIntegral, debitIntegral, randomCode } from '../services/rewards'
 
 /** Prize weights are chances per thousand; what they leave over draws no prize. */
 const WEIGHT_TOTAL = 1000
@@ -105,12 +105,8 @@ function payPrize(core: Core, user: UserRow, a: ActivityRow, prize: PrizeRow): v
   else if (prize.type === 2) addExperience(core, user.id, prize.number, source)
   else {
     // Other prizes land on the awards screen: 3 a virtual card, anything else a physical prize.
-    const virtual = prize.type === 3
-    const coupon = virtual ? JSON.stringify({ code: randomCode(12), password: randomCode(6, '0123456789'), expire_at: null }) : null
-    core.sql.run(
-      'INSERT INTO awards (user_id, award_type, award_name, coupon, remark, receive_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      user.id, virtual ? 1 : 2, prize.name, coupon, awardRemark('抽奖奖品', a.title), '', formatTime(core.now()),
-    )
+    const card = prize.type === 3 ? { password: randomCode(6, '0123456789') } : undefined
+    addAward(core, user.id, { name: prize.name, remark: awardRemark('抽奖奖品', a.title), card })
   }
 }
 

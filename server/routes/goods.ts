@@ -9,7 +9,7 @@ import { Check, paging } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
 import { DAY_MS, formatDate, formatTime } from '../lib/time'
 import { fromUnits } from '../lib/units'
-import { debitIntegral, randomCode } from '../services/rewards'
+import { AWARD_KIND, debitIntegral, randomCode } from '../services/rewards'
 import { TERMINALS } from './auth'
 
 function goodsRecord(origin: string, g: GoodsRow) {
@@ -121,7 +121,7 @@ function awardRecord(a: AwardRow) {
     id: a.id,
     award_type: a.award_type,
     award_name: a.award_name,
-    coupon: a.award_type === 1 ? { code: '', password: '', expire_at: null, ...parseJson<Record<string, unknown>>(a.coupon, {}) } : null,
+    coupon: a.award_type === AWARD_KIND.virtual ? { code: '', password: '', expire_at: null, ...parseJson<Record<string, unknown>>(a.coupon, {}) } : null,
     remark: a.remark,
     created_at: a.created_at,
     receive_address: a.receive_address,

@@ -7,7 +7,7 @@ import { api, paged, pathId, requireUser, type Call, type RouteContext } from '.
 import { paging } from '../http/validate'
 import { formatTime } from '../lib/time'
 import { fromUnits } from '../lib/units'
-import { creditIntegral, produceDailyBubble } from '../services/rewards'
+import { creditIntegral, INTEGRAL_LOG, produceDailyBubble } from '../services/rewards'
 
 function bubbleIndex(call: Call) {
   const user = requireUser(call)
@@ -33,7 +33,7 @@ function bubbleReceive(call: Call) {
 
 function integralLog(call: Call) {
   const user = requireUser(call)
-  const type = call.params.type === '1' ? 1 : call.params.type === '2' ? 2 : notFound(call.name, '记录类型不存在。')
+  const type = call.params.type === '1' ? INTEGRAL_LOG.income : call.params.type === '2' ? INTEGRAL_LOG.expenditure : notFound(call.name, '记录类型不存在。')
   const page = paging(call.query, { perPage: 10, maxPerPage: 50 })
   const total = call.core.sql.count('SELECT COUNT(*) FROM integral_logs WHERE user_id = ? AND type = ?', user.id, type)
   const rows = call.core.sql.all<Pick<IntegralLogRow, 'description' | 'created_at' | 'number_units'>>(

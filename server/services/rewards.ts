@@ -16,6 +16,12 @@ export interface Bubble {
   number: number
 }
 
+/** Kinds of integral record: what came in and what went out. */
+export const INTEGRAL_LOG = { income: 1, expenditure: 2 } as const
+
+/** Kinds of record on the awards screen: a virtual card with its code, or a physical prize. */
+export const AWARD_KIND = { virtual: 1, physical: 2 } as const
+
 export function integralUnitsOf(data: Data, userId: number): number {
   return data.sql.one<Pick<UserRow, 'integral_units'>>('SELECT integral_units FROM users WHERE id = ?', userId).integral_units
 }
@@ -23,7 +29,7 @@ export function integralUnitsOf(data: Data, userId: number): number {
 /** Adds integral and writes the income record; returns the new balance in units. */
 export function creditIntegral(data: Data, userId: number, units: number, description: string): number {
   data.sql.run('UPDATE users SET integral_units = integral_units + ? WHERE id = ?', units, userId)
-  data.sql.run('INSERT INTO integral_logs (user_id, type, number_units, description, created_at) VALUES (?, 1, ?, ?, ?)', userId, units, description, formatTime(data.now()))
+  data.sql.run('INSERT INTO integral_logs (user_id, type, number_units, description, created_at) VALUES (?, ?, ?, ?, ?)', userId, INTEGRAL_LOG.income, units, description, formatTime(data.now()))
   return integralUnitsOf(data, userId)
 }
 
@@ -31,7 +37,7 @@ export function creditIntegral(data: Data, userId: number, units: number, descri
 export function debitIntegral(data: Data, userId: number, units: number, description: string): boolean {
   const changed = data.sql.run('UPDATE users SET integral_units = integral_units - ? WHERE id = ? AND integral_units >= ?', units, userId, units).changes
   if (changed === 0) return false
-  data.sql.run('INSERT INTO integral_logs (user_id, type, number_units, description, created_at) VALUES (?, 2, ?, ?, ?)', userId, units, description, formatTime(data.now()))
+  data.sql.run('INSERT INTO integral_logs (user_id, type, number_units, description, created_at) VALUES (?, ?, ?, ?, ?)', userId, INTEGRAL_LOG.expenditure, units, description, formatTime(data.now()))
   return true
 }
 
@@ -92,21 +98,32 @@ export function awardRemark(kind: string, source: string): string {
   return `${kind} 来源 ${source.replace(/\s+/g, '')}`
 }
 
+export interface AwardEntry {
+  name: string
+  /** See `awardRemark`. */
+  remark: string
+  /** A virtual card, with its password ('' for a card without one); absent for a physical prize. */
+  card?: { password: string }
+}
+
+/** Writes a record on the awards screen; a virtual card gets a code of its own. */
+export function addAward(data: Data, userId: number, entry: AwardEntry): void {
+  const coupon = entry.card ? JSON.stringify({ code: randomCode(12), password: entry.card.password, expire_at: null }) : null
+  data.sql.run(
+    'INSERT INTO awards (user_id, award_type, award_name, coupon, remark, receive_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    userId, entry.card ? AWARD_KIND.virtual : AWARD_KIND.physical, entry.name, coupon, entry.remark, '', formatTime(data.now()),
+  )
+}
+
 /** Pays the awards of a completed mission: integral as bubbles to collect, experience, goods and others as awards. */
 export function grantAwards(data: Data, userId: number, awards: AwardItem[], source: string): Bubble[] {
   const bubbles: Bubble[] = []
-  const now = formatTime(data.now())
   for (const award of awards) {
     const number = Number(award.number ?? 0)
     if (award.type === 1 && number > 0) bubbles.push(addBubble(data, userId, toUnits(number), source))
     else if (award.type === 2 && number > 0) addExperience(data, userId, number, `完成任务：${source}`, Number(award.experience_life ?? 0))
     else if (award.type === 3 || award.type === 4) {
-      const virtual = award.type === 3
-      const coupon = virtual ? JSON.stringify({ code: randomCode(12), password: '', expire_at: null }) : null
-      data.sql.run(
-        'INSERT INTO awards (user_id, award_type, award_name, coupon, remark, receive_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        userId, virtual ? 1 : 2, award.name ?? '任务奖励', coupon, awardRemark('任务奖励', source), '', now,
-      )
+      addAward(data, userId, { name: award.name ?? '任务奖励', remark: awardRemark('任务奖励', source), card: award.type === 3 ? { password: '' } : undefined })
     }
   }
   return bubbles
