@@ -32,20 +32,31 @@ const systemDialog = () => page.locator('.van-dialog:visible')
 const dialog = (name: string | RegExp) => page.getByRole('dialog', { name })
 const settingRow = (text: string) => page.locator(`[data-route="/pages/setting/account"]:visible .setting-row`, { hasText: text })
 
-/** A browser whose local store holds only these keys, launched at a route. */
-async function launchWith(store: Record<string, string>, route = HOME) {
+/** A browser whose local store holds only these keys, launched at home. */
+async function launchWith(store: Record<string, string>) {
   await page.goto(`${stack.url}/u_s_e_r/`)
   await page.evaluate((entries) => {
     localStorage.clear()
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
   }, store)
-  await page.goto(stack.appUrl(route))
+  await page.goto(stack.appUrl(HOME))
   await page.reload()
+}
+
+/**
+ * An address typed into the bar of the running app: its page opens over the one on top, in the same document,
+ * as a page the user opened would. (A page that came with the document, a deep link or a reload, has the
+ * entries beneath it in another document, which a back press loads instead of telling the app.)
+ */
+async function typeAddress(route: string) {
+  await page.evaluate((r) => (window.location.hash = r), route)
+  return onRoute(page, route.split('?')[0])
 }
 
 /** The enterprise form of a signed-in account, reached from the settings; its look-up question is up. */
 async function enterpriseForm(mobile: string) {
-  await signInByApi(stack, page, mobile, { route: '/pages/setting/account' })
+  await signInByApi(stack, page, mobile)
+  await typeAddress('/pages/setting/account')
   await settingRow('企业认证').click()
   await systemDialog().getByText('是否授权您的手机号用于Korvane员工信息查询').waitFor()
   return onRoute(page, ENTERPRISE)
@@ -99,7 +110,8 @@ const CASES: LayerCase[] = [
   {
     name: 'the doctor form\'s region wheel (a popup picker)',
     open: async () => {
-      await signInByApi(stack, page, ACCOUNTS.fresh, { route: '/pages/setting/account' })
+      await signInByApi(stack, page, ACCOUNTS.fresh)
+      await typeAddress('/pages/setting/account')
       await settingRow('医生认证').click()
       const form = await onRoute(page, DOCTOR)
       await form.getByPlaceholder('必填').first().fill('白小新')
@@ -116,7 +128,16 @@ const CASES: LayerCase[] = [
     open: async () => {
       await enterpriseForm(ACCOUNTS.fresh)
       await systemDialog().getByRole('button', { name: '授权' }).click()
-      return { layer: dialog(/查询(成功|失败)/), route: ENTERPRISE }
+      // Named exactly: the question before it says 查询成功 too.
+      return { layer: dialog(/^查询(成功|失败)$/), route: ENTERPRISE }
+    },
+  },
+  {
+    name: 'the staff look-up\'s question (a system dialog)',
+    stays: true,
+    open: async () => {
+      await enterpriseForm(ACCOUNTS.fresh)
+      return { layer: systemDialog(), route: ENTERPRISE }
     },
   },
   {
@@ -210,8 +231,8 @@ const CASES: LayerCase[] = [
   {
     name: 'an enlarged banner picture',
     open: async () => {
-      await signInByApi(stack, page, ACCOUNTS.demo, { route: '/pages/mission/detail?id=1&status=1' })
-      const screen = await onRoute(page, '/pages/mission/detail')
+      await signInByApi(stack, page, ACCOUNTS.demo)
+      const screen = await typeAddress('/pages/mission/detail?id=1&status=1')
       await screen.getByRole('button', { name: '查看大图1' }).click()
       return { layer: page.locator('.van-image-preview'), route: '/pages/mission/detail' }
     },
@@ -221,8 +242,8 @@ const CASES: LayerCase[] = [
     open: async () => {
       const settings = JSON.stringify({ isShare: 1, shareTitle: '春季健康', shareDescription: '一起读' })
       const url = `${stack.url}/cdn/articles/spring-health.html`
-      await launchWith(INTRO_DONE, `/pages/index/webview?url=${encodeURIComponent(url)}&data=${encodeURIComponent(settings)}`)
-      await onRoute(page, '/pages/index/webview')
+      await launchWith(INTRO_DONE)
+      await typeAddress(`/pages/index/webview?url=${encodeURIComponent(url)}&data=${encodeURIComponent(settings)}`)
       await page.getByRole('img', { name: '分享' }).tap()
       return { layer: page.locator('.van-action-sheet:visible'), route: '/pages/index/webview' }
     },
@@ -233,7 +254,8 @@ const CASES: LayerCase[] = [
       // WeChat's own browser, which cannot download: the page says to open it in another.
       const ua = JSON.stringify(`${PHONE_USER_AGENT} MicroMessenger/8.0.44`)
       await page.addInitScript({ content: `Object.defineProperty(navigator, 'userAgent', { get: () => ${ua} })` })
-      await launchWith(INTRO_DONE, '/pages/download/wap')
+      await launchWith(INTRO_DONE)
+      await typeAddress('/pages/download/wap')
       await page.getByRole('button', { name: 'Android下载' }).tap()
       return { layer: dialog('请在浏览器中打开'), route: '/pages/download/wap' }
     },
@@ -259,10 +281,11 @@ const CASES: LayerCase[] = [
   {
     name: 'the prompt of a compulsory update',
     stays: true,
+    todo: TAB_PAGE_ENTRY,
     open: async () => {
       await stack.dev.versionPreset('compulsory')
-      await launchWith(INTRO_DONE, '/pages/health/index')
-      return { layer: systemDialog(), route: '/pages/health/index' }
+      await launchWith(INTRO_DONE)
+      return { layer: systemDialog(), route: HOME }
     },
   },
 ]
