@@ -53,7 +53,7 @@ const FAILURE_TOAST_GAP_MS = 1000
 const SIGN_IN_REFUSED = '登录未完成，请重新获取验证码后再试'
 
 /** What the user is told of a call without a usable answer; "offline" only when the browser itself says so. */
-export const TRANSPORT_NOTICES: Readonly<Record<TransportReason, string>> = {
+const TRANSPORT_NOTICES: Readonly<Record<TransportReason, string>> = {
   timeout: '服务器未及时响应，请稍后重试',
   offline: '网络连接不可用，请检查网络后重试',
   cut: '网络开小差了，请稍后重试',
@@ -209,7 +209,7 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
 
   if (res.statusCode === 200 || res.statusCode === 204) {
     const garbled = (message: string) => new ApiFailure('transport', message, res, 'garbled')
-    const garbledToast = telling === 'answered' ? undefined : serverToast
+    const garbledToast = telling === 'all' ? TRANSPORT_NOTICES.garbled : undefined
     if (!res.json) fail(name, 'fail', { status: res.statusCode, reason: 'not JSON', body: excerpt(res.data) }, garbledToast, garbled('malformed answer'))
     // Only 204 may be empty: a 200 without a body is an answer cut short, never a success.
     if (res.statusCode === 200 && res.data === '') fail(name, 'fail', { status: 200, reason: 'empty' }, garbledToast, garbled('empty answer'))
