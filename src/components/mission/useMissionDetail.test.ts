@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ok } from '@/platform/fake'
+import { TransportError } from '@/platform'
 import { $share } from '@/config'
 import PageHost from '@/host/PageHost.vue'
 import { open, resetStack, state, topPage } from '@/host/stack'
@@ -200,6 +201,18 @@ describe('the footer', () => {
     expect(sent('/missions/submit/31').map((r) => [r.method, r.body])).toEqual([['PUT', { data: { order_sn: '  ' } }]])
     expect(dialog()).toBeNull()
     expect(footer(w).text()).toBe('已提交')
+  })
+
+  it('a receipt left without an answer is read back from the offered mission: received, it names the user mission; the receipt is sent once', async () => {
+    fake.reply('/missions/7', ok(SHOPPING))
+    const w = await openMission('id=7&status=1')
+    fake.reply('/missions/receive/7', new TransportError('timeout', true))
+    fake.reply('/missions/7?status=1', ok({ ...SHOPPING, id: 31, mission_id: 7, button_content_type: 2 }))
+    await tapFooter(w)
+    await vi.waitFor(() => expect(footer(w).text()).toBe('提交任务'))
+    expect(received).toEqual([{ missionId: 7, userMissionId: 31 }])
+    expect(sent('/missions/receive/7')).toHaveLength(1)
+    expect(topPage.value?.query).toEqual({ id: '31' })
   })
 
   it("after a receipt the page's address names the user mission and the card shows the receipt's time", async () => {
