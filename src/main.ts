@@ -31,12 +31,12 @@ installFailureHandling(app)
 
 // The push stream, the update check and the offline shell wait until the first page is on the screen, the page
 // has loaded and the browser is idle: none of them may lengthen a task of the first screen.
-launch(afterLaunchSettled)
 watchNetwork()
 afterLaunchSettled(registerServiceWorker)
-// The modules' evaluation, the host's mount and the first page's each take a task of their own: together they
-// would make one long task on a slow phone.
+// The modules' evaluation, the launch with the host's mount, and the first page's each take a task of their own:
+// together they would make one long task on a slow phone.
 setTimeout(() => {
+  launch(afterLaunchSettled)
   app.mount('#app')
   setTimeout(startHistory)
 })
