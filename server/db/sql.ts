@@ -24,6 +24,8 @@ export interface Sql {
   /** The number a `SELECT COUNT(*) ...` (or any single whole-number aggregate) answers. */
   count(sql: string, ...params: unknown[]): number
   run(sql: string, ...params: unknown[]): Database.RunResult
+  /** Runs `work` as one transaction (a savepoint inside another): all of its writes stand, or none when it throws. */
+  transaction<T>(work: () => T): T
   /** Rows changed by this connection since it opened (SQLite's total_changes). */
   changes(): number
   /**
@@ -98,6 +100,7 @@ export function sqlOf(db: Db): Sql {
       return count
     },
     run: (sql: string, ...params: unknown[]) => prepare(sql).run(...params),
+    transaction: <T>(work: () => T) => db.transaction(work)(),
     changes,
     memo<V>(name: string) {
       let memo = memos.get(name)

@@ -11,6 +11,7 @@ import { paging } from '../http/validate'
 import { media, mediaHtml } from '../lib/media'
 import { DAY_MS, formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
+import { STATUS } from '../services/missions'
 import { addAward, addExperience, awardRemark, creditIntegral, debitIntegral, randomCode } from '../services/rewards'
 
 /** Prize weights are chances per thousand; what they leave over draws no prize. */
@@ -53,7 +54,8 @@ function missionState(core: Core, m: ActivityMissionRow, userId: number): { oper
   if (m.type === 3) {
     const um = core.sql.find<Pick<UserMissionRow, 'id' | 'mission_status'>>('SELECT id, mission_status FROM user_missions WHERE user_id = ? AND mission_id = ?', userId, m.mission_id)
     if (!um) return { operation: 1, user_mission_id: null, earned: 0 }
-    return { operation: um.mission_status === 4 ? 3 : 2, user_mission_id: um.id, earned: um.mission_status === 4 ? 1 : 0 }
+    const completed = um.mission_status === STATUS.completed
+    return { operation: completed ? 3 : 2, user_mission_id: um.id, earned: completed ? 1 : 0 }
   }
   const invited = core.sql.count('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND invite_activity_mission_id = ?', userId, m.id)
   return { operation: invited, user_mission_id: null, earned: invited }

@@ -12,10 +12,10 @@ import type { RouteContext } from '../http/route'
 import { Check, MOBILE, asInput, isHttpUrl, toNumber, type Input } from '../http/validate'
 import { media } from '../lib/media'
 import { fromUnits, toUnits } from '../lib/units'
+import { approveProof, rejectProof, STATUS, type ReviewRefusal, type ReviewResult } from '../services/missions'
 import { VERIFICATION_KINDS } from '../services/person'
 import { addBubble, experienceOf } from '../services/rewards'
 import { applyVersionPreset, publishVersion } from './devVersions'
-import { approveProof, rejectProof, STATUS } from './missions'
 import { reviewVerification } from './verifications'
 
 type DevHandler = (req: FastifyRequest, body: Input, params: Record<string, string>) => Envelope | Promise<Envelope>
@@ -61,6 +61,12 @@ function sendPush(core: Core, targets: string[] | 'all', payload: unknown, ios: 
 function notifyReview(core: Core, userId: number, payload: Record<string, unknown>): number {
   const clientid = core.sql.one<Pick<UserRow, 'clientid'>>('SELECT clientid FROM users WHERE id = ?', userId).clientid
   return clientid ? core.push.send(clientid, payload) : 0
+}
+
+/** A review of a proof that did not happen is the reviewer's refusal. */
+function reviewed(result: ReviewResult | ReviewRefusal): ReviewResult {
+  if (!('refused' in result)) return result
+  return result.refused === 'unknown' ? notFound('Review', '任务不存在。') : refuse('Review', '该任务不在审核中。')
 }
 
 function faultFrom(body: Input) {
@@ -152,7 +158,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       return ok(rows.map((r) => ({ ...r, proof: r.proof ? JSON.parse(r.proof) : null })))
     })
     route('POST', '/dev/proofs/:id/approve', (_req, body, p) => {
-      const result = approveProof(core, Number(p.id))
+      const result = reviewed(approveProof(core, Number(p.id)))
       const userId = result.userMission.user_id
       let pushed = 0
       if (body.push === true) {
@@ -166,7 +172,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       const check = new Check()
       const reason = check.text('unapprove_reason', body.unapprove_reason, { required: '请填写不通过的原因。', max: 200 })
       check.done()
-      const result = rejectProof(core, Number(p.id), reason)
+      const result = reviewed(rejectProof(core, Number(p.id), reason))
       const pushed =
         body.push === true ? notifyReview(core, result.userMission.user_id, { pushType: 1, isJump: 1, missionId: result.userMission.id, title: '任务审核未通过', content: reason }) : 0
       return ok({ id: result.userMission.id, mission_status: result.userMission.mission_status, unapprove_reason: reason, pushed })

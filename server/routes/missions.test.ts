@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO, FRESH, OTHER, testServer, type TestServer } from '../test/support'
-import { approveProof, rejectProof } from './missions'
+import { approveProof, rejectProof } from '../services/missions'
 
 let server: TestServer
 afterEach(() => server?.close())
@@ -97,13 +97,30 @@ describe('a mission from receipt to reward', () => {
     expect(submitted.body.data).toMatchObject({ mission_status: 2, button_content_type: 4 })
     expect((await server.call('PUT', `/v1/user/missions/submit/${id}`, { token, body: { data: { order_sn: 'KV2024001' } } })).body.message).toBe('MissionSubmit: 任务审核中，请勿重复提交。')
 
-    const result = approveProof(server.core, id)
-    expect(result.bubbles).toEqual([{ id: expect.any(Number), number: 5 }])
+    expect(approveProof(server.core, id)).toMatchObject({ bubbles: [{ id: expect.any(Number), number: 5 }] })
     const person = (await server.call('GET', '/v1/user/index/person', { token })).body.data
     expect(person).toMatchObject({ experience: 20, experience_temp: 20 })
     const bubbles = (await server.call('GET', '/v1/user/integrals', { token })).body.data
     expect(bubbles.map((b: { number: number }) => b.number)).toContain(5)
     expect((await server.call('GET', `/v1/user/missions/${id}`, { token })).body.data.button_content_type).toBe(3)
+  })
+
+  it('puts a goods award on the awards screen with a code of its own when the reviewer approves', async () => {
+    server = await testServer()
+    const token = await server.signIn(DEMO)
+    const approved = await server.call('POST', '/dev/proofs/1/approve', { body: {} })
+    expect(approved.body.data).toMatchObject({ id: 1, mission_status: 4, bubbles: [{ id: expect.any(Number), number: 10 }] })
+    const [award] = (await server.call('GET', '/v1/user/awards', { token })).body.data
+    expect(award).toMatchObject({ award_type: 1, award_name: 'Korvane商城满减券', remark: '任务奖励 来源 Korvane商城消费满99元', coupon: { code: expect.stringMatching(/^[A-Z2-9]{12}$/), password: '' } })
+  })
+
+  it.each([
+    ['/dev/proofs/1/approve', {}, 200],
+    ['/dev/proofs/999/approve', {}, 404],
+    ['/dev/proofs/3/reject', { unapprove_reason: '原因：无效' }, 400],
+  ])('the reviewer’s %s answers %i', async (path, body, code) => {
+    server = await testServer()
+    expect((await server.call('POST', path, { body })).body.code).toBe(code)
   })
 
   it('hands back the same user mission when received twice', async () => {

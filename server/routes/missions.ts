@@ -1,5 +1,5 @@
 // Missions from offer to proof: the offered list, the user's own missions, receiving, proofs, articles
-// and the review that the dev controls play.
+// (their review, which the dev controls play, is in services/missions).
 
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
@@ -9,14 +9,12 @@ import { api, paged, pathId, picturesOf, requireUser, type Call, type RouteConte
 import { Check, paging, toInt, type Input, type Paging } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
 import { HOUR_MS, formatTime } from '../lib/time'
-import { grantAwards, type AwardItem, type Bubble } from '../services/rewards'
+import { completeMission, STATUS, STILL_TO_PROVE } from '../services/missions'
+import type { AwardItem } from '../services/rewards'
 
 export const MISSION_SHOPPING = 1
 export const MISSION_SHARE = 2
 export const MISSION_ARTICLE = 4
-
-/** Review state of a user mission. */
-export const STATUS = { toSubmit: 1, inReview: 2, rejected: 3, completed: 4 } as const
 
 const nowText = (core: Core) => formatTime(core.now())
 
@@ -97,7 +95,8 @@ function rulesOf(core: Core, origin: string, mission: MissionRow, um: UserMissio
 
 function counts(core: Core, missionId: number): { participation_number: number; complete_number: number } {
   return core.sql.one<{ participation_number: number; complete_number: number }>(
-    'SELECT COUNT(*) AS participation_number, COALESCE(SUM(mission_status = 4), 0) AS complete_number FROM user_missions WHERE mission_id = ?',
+    'SELECT COUNT(*) AS participation_number, COALESCE(SUM(mission_status = ?), 0) AS complete_number FROM user_missions WHERE mission_id = ?',
+    STATUS.completed,
     missionId,
   )
 }
@@ -146,9 +145,9 @@ function listItem(origin: string, row: ListRow) {
 
 /** Which user missions each list holds: 2 in progress, 3 completed, 4 expired. */
 const USER_LISTS: Record<number, string> = {
-  2: '(um.mission_status = 2 OR (um.mission_status IN (1, 3) AND (um.expires_at IS NULL OR um.expires_at > @now)))',
-  3: 'um.mission_status = 4',
-  4: '(um.mission_status IN (1, 3) AND um.expires_at IS NOT NULL AND um.expires_at <= @now)',
+  2: `(um.mission_status = ${STATUS.inReview} OR (um.mission_status IN (${STILL_TO_PROVE}) AND (um.expires_at IS NULL OR um.expires_at > @now)))`,
+  3: `um.mission_status = ${STATUS.completed}`,
+  4: `(um.mission_status IN (${STILL_TO_PROVE}) AND um.expires_at IS NOT NULL AND um.expires_at <= @now)`,
 }
 
 /** One page of a list as answered, the moment it was read, and the next moment that changes what it holds. */
@@ -187,7 +186,7 @@ function readList(core: Core, origin: string, status: number, userId: number, pa
     items: rows.map((row) => listItem(origin, row)),
     from: now,
     // A mission still to prove moves from in progress to expired when its time runs out.
-    until: core.sql.value<string | null>('SELECT MIN(expires_at) FROM user_missions WHERE user_id = ? AND mission_status IN (1, 3) AND expires_at > ?', userId, now) ?? null,
+    until: core.sql.value<string | null>(`SELECT MIN(expires_at) FROM user_missions WHERE user_id = ? AND mission_status IN (${STILL_TO_PROVE}) AND expires_at > ?`, userId, now) ?? null,
   }
 }
 
@@ -243,8 +242,8 @@ function missionReceive(call: Call) {
     const lifeEnd = mission.time_life > 0 ? formatTime(core.now() + mission.time_life * HOUR_MS) : null
     const ends = [lifeEnd, mission.end_at].filter((v): v is string => v !== null).sort()
     const umId = core.sql.run(
-      'INSERT INTO user_missions (user_id, mission_id, mission_status, received_at, expires_at) VALUES (?, ?, 1, ?, ?)',
-      user.id, mission.id, now, ends[0] ?? null,
+      'INSERT INTO user_missions (user_id, mission_id, mission_status, received_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      user.id, mission.id, STATUS.toSubmit, now, ends[0] ?? null,
     ).lastInsertRowid
     um = core.sql.one<UserMissionRow>('SELECT * FROM user_missions WHERE id = ?', umId)
   }
@@ -285,10 +284,7 @@ function completeArticle(call: Call, mission: MissionRow, um: UserMissionRow, ar
     "SELECT COUNT(*) FROM mission_articles a WHERE a.mission_id = ? AND a.kind = 'read' AND NOT EXISTS (SELECT 1 FROM user_mission_articles d WHERE d.user_mission_id = ? AND d.article_id = a.id)",
     mission.id, um.id,
   )
-  if (left === 0) {
-    core.sql.run('UPDATE user_missions SET mission_status = 4, reviewed_at = ? WHERE id = ?', nowText(core), um.id)
-    grantAwards(core, um.user_id, parseJson<AwardItem[]>(mission.awards, []), mission.title)
-  }
+  if (left === 0) completeMission(core, um, mission)
 }
 
 function missionSubmit(call: Call) {
@@ -304,7 +300,7 @@ function missionSubmit(call: Call) {
   core.db.transaction(() => {
     if (mission.type === MISSION_ARTICLE) completeArticle(call, mission, um, (proof.article as Array<{ id: number }>)[0].id)
     else {
-      core.sql.run("UPDATE user_missions SET mission_status = 2, proof = ?, unapprove_reason = '', submitted_at = ? WHERE id = ?", JSON.stringify(proof), nowText(core), um.id)
+      core.sql.run("UPDATE user_missions SET mission_status = ?, proof = ?, unapprove_reason = '', submitted_at = ? WHERE id = ?", STATUS.inReview, JSON.stringify(proof), nowText(core), um.id)
       if (Array.isArray(proof.images)) picturesOf(call).claim(proof.images as string[])
     }
   })()
@@ -321,39 +317,6 @@ function articleDetail(call: Call) {
   if (!article) notFound(call.name, '文章不存在。')
   const { id, mission_id, condition } = articleRule(call.origin, article, new Set(), true)
   return ok({ id, mission_id, rules: { id, condition } })
-}
-
-export interface ReviewResult {
-  userMission: UserMissionRow
-  title: string
-  bubbles: Bubble[]
-}
-
-function pendingProof(core: Core, id: number): UserMissionRow & { title: string; awards: string } {
-  const row = core.sql.find<UserMissionRow & Pick<MissionRow, 'title' | 'awards'>>(
-    'SELECT um.*, m.title, m.awards FROM user_missions um JOIN missions m ON m.id = um.mission_id WHERE um.id = ?',
-    id,
-  )
-  if (!row) notFound('Review', '任务不存在。')
-  if (row.mission_status !== STATUS.inReview) refuse('Review', '该任务不在审核中。')
-  return row
-}
-
-/** The reviewer accepts a proof: the mission completes and its awards are paid. */
-export function approveProof(core: Core, id: number): ReviewResult {
-  return core.db.transaction(() => {
-    const row = pendingProof(core, id)
-    core.sql.run('UPDATE user_missions SET mission_status = 4, reviewed_at = ? WHERE id = ?', nowText(core), id)
-    const bubbles = grantAwards(core, row.user_id, parseJson<AwardItem[]>(row.awards, []), row.title)
-    return { userMission: core.sql.one<UserMissionRow>('SELECT * FROM user_missions WHERE id = ?', id), title: row.title, bubbles }
-  })()
-}
-
-/** The reviewer turns a proof down with a reason; the user may submit again. */
-export function rejectProof(core: Core, id: number, reason: string): ReviewResult {
-  const row = pendingProof(core, id)
-  core.sql.run('UPDATE user_missions SET mission_status = 3, unapprove_reason = ?, reviewed_at = ? WHERE id = ?', reason, nowText(core), id)
-  return { userMission: { ...row, mission_status: STATUS.rejected, unapprove_reason: reason }, title: row.title, bubbles: [] }
 }
 
 export function registerMissions(app: FastifyInstance, ctx: RouteContext): void {
