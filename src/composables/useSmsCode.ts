@@ -22,7 +22,8 @@ export interface SmsNotices extends ErrorSink {
  */
 export function useSmsCode(popup: () => SmsNotices | undefined) {
   const sending = ref(false)
-  const countdown = useCountdown({ from: 60 })
+  // The server keeps the same wait: it runs on under a page opened above (the agreement).
+  const countdown = useCountdown({ from: 60, whenCovered: 'run' })
   const sms = computed<SmsButton>(() => ({
     text: countdown.running.value ? `${countdown.left.value || 60}s` : '发送',
     loading: sending.value,

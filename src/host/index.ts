@@ -35,7 +35,7 @@ export {
   stopPullDownRefresh,
   previewImage,
 } from './ui'
-export { usePageTimers, type PageTimers } from './timers'
+export { usePageTimers, waitOnTop, type PageTimers, type Pausable, type Timeout, type TimerOptions, type WhenCovered } from './timers'
 export { useAppEvent, emitAppEvent } from './events'
 export { showError, requireParam, openErrorResult, type ErrorSink } from './errors'
 export { useGlobals } from './globals'

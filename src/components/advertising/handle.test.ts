@@ -84,7 +84,7 @@ describe('advertisement targets', () => {
 
 describe('shop road', () => {
   async function shop(store: Record<string, unknown>) {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     fake.reply('/advertisings/', ok({ detail_type: 3, detail_params: 6 }))
     fake.reply('/stores/6', ok(store))
     const done = handle({ id: 4 }, popup)

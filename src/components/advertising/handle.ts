@@ -3,7 +3,7 @@ import { shareSettingsOf } from '@/components/webview/shareSettings'
 import type { ApiResponse } from '@/api/request'
 import { advertisingDetail, storeDetail, type AdvertisingDetail } from '@/api/advertising'
 import { $share, $wechat } from '@/config'
-import { showError, isRegisteredRoute, isTop, open, routeTo, showLoading, topPage, withLoading } from '@/host'
+import { showError, isRegisteredRoute, open, routeTo, showLoading, topPage, waitOnTop, withLoading } from '@/host'
 import { platform } from '@/platform'
 import { isWebAddress, toFiniteNumber, toId } from '@/utils'
 
@@ -19,8 +19,6 @@ const DETAIL_ROUTES: Record<number, (id: number) => string> = {
 }
 
 let busy = false
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The record a detail request answered with; a refusal or an answer without one has been reported. */
 function detailOf<T>(res: ApiResponse<T | null>, popup: XPopupHandle | undefined): T | undefined {
@@ -41,9 +39,8 @@ async function shopRoad(shopId: number, popup: XPopupHandle | undefined): Promis
   const caller = topPage.value
   const done = showLoading({ title: '' })
   try {
-    await wait(SHOP_WAIT_MS)
     // The user may have left the page that was tapped in the meantime; then nothing opens over where they are now.
-    if (caller && !isTop(caller)) return
+    if (!(await waitOnTop(SHOP_WAIT_MS, caller))) return
     if (kind === 1 || kind === 2 || kind === 3) {
       if (isWebAddress(jump_url)) await platform().openURL(jump_url)
       else popup?.error(BAD_LINK)

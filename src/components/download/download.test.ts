@@ -58,7 +58,7 @@ describe('download pages', () => {
   })
 
   it('elsewhere the mobile page tries the app first, then goes for the package a second later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
     try {
       const root = await showPage('/pages/download/wap')
       button(root, 'Android下载').click()

@@ -222,7 +222,7 @@ describe('send code', () => {
 
   it('counts 60 s down to 1 and is usable again 61 s after the answer', async () => {
     await openLogin()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     type('mobile', '13800000005')
     const send = $<HTMLButtonElement>('.phone-form__send')
     send.click()

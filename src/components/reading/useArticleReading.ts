@@ -2,12 +2,11 @@ import { computed, reactive, ref, toValue, watchEffect, type MaybeRefOrGetter } 
 import { missionArticleDetail, submitArticle, type ArticleCondition } from '@/api/missions'
 import { logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { back, currentPage, emitAppEvent, isTop, onBackPress, requireParam, showError, showModal, usePageTimers, type ErrorSink } from '@/host'
+import { back, currentPage, emitAppEvent, isTop, onBackPress, requireParam, showError, showModal, type ErrorSink } from '@/host'
+import { useCountdown } from '@/composables/useCountdown'
 import { useLoad } from '@/composables/useLoad'
 import { useUserStore } from '@/store/user'
 import type { ReadingTarget } from './readingQuery'
-
-const TICK_MS = 1000
 
 /**
  * One article of an article mission, read in the app or on an outside page: its detail, the reading countdown,
@@ -22,21 +21,26 @@ export interface ArticleReadingOptions {
 export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undefined>, options: ArticleReadingOptions = {}) {
   const popup = () => toValue(popupInput)
   const page = currentPage()
-  const timers = usePageTimers()
   const user = useUserStore()
 
   const article = ref<ArticleCondition>()
-  /** The seconds on show while counting. */
-  const shown = ref(0)
-  /** Counting, or paused by the leave question. */
-  const running = ref(false)
   const shared = ref(false)
   const complete = ref(false)
   const articleId = ref<number>()
   let target: ReadingTarget | undefined
-  /** The seconds still to read; counted down in place, as the article's own reading time. */
-  let remaining = 0
-  let stopTimer: (() => void) | undefined
+  /**
+   * The reading time, to its end time. It stands still while a page opened above covers this one (reading time
+   * is not counted there) and while the leave question is open.
+   */
+  const countdown = useCountdown({ onDone: onReadingDone })
+  /** Counting, or paused by the leave question. */
+  const running = countdown.running
+  /** The article's reading time, on show until the first step. */
+  const startFigure = ref(0)
+  /** The seconds on show while counting. */
+  const shown = computed(() => countdown.left.value || startFigure.value)
+  /** The reading time is over, or there was none. */
+  let readingOver = false
   let reporting = false
   let asking = false
 
@@ -66,11 +70,14 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
     request: () => missionArticleDetail(target!.articleId),
     apply: (data) => {
       article.value = data
-      remaining = data.reading_duration
+      readingOver = data.reading_duration === 0
       if (data.article_title) page.title = data.article_title
       if (!counts()) return
-      if (remaining !== 0 || data.is_share) countDown(true)
-      else void report()
+      if (!readingOver) {
+        // The starting figure shows at once; the steps then follow the reading time second by second.
+        startFigure.value = data.reading_duration
+        countdown.start(data.reading_duration)
+      } else if (!data.is_share) void report()
     },
   })
 
@@ -84,39 +91,14 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
     return true
   }
 
-  function countDown(fresh = false): void {
-    if (page.unloaded || !article.value) return
-    if (remaining === 0) {
-      running.value = false
-      if (!article.value.is_share || shared.value) void report()
-      return
-    }
-    running.value = true
-    // The starting figure shows at once; the ticks then follow the reading time second by second.
-    if (fresh) shown.value = remaining
-    stopTimer = timers.every(TICK_MS, tick)
-  }
-
-  // The page's timers tick only while it is on top: reading time is not counted under a page opened above.
-  function tick(): void {
-    shown.value = remaining
-    if (remaining === 0) {
-      pause()
-      running.value = false
-      if (!article.value?.is_share || shared.value) void report()
-      return
-    }
-    remaining -= 1
-  }
-
-  function pause(): void {
-    stopTimer?.()
-    stopTimer = undefined
+  function onReadingDone(): void {
+    readingOver = true
+    if (!article.value?.is_share || shared.value) void report()
   }
 
   function onShareSuccess(): void {
     shared.value = true
-    if (counts() && article.value?.is_share && remaining === 0 && !running.value) void report()
+    if (counts() && article.value?.is_share && readingOver) void report()
   }
 
   async function report(): Promise<void> {
@@ -145,12 +127,12 @@ export function useArticleReading(popupInput: MaybeRefOrGetter<ErrorSink | undef
     if (!running.value) return false
     if (asking) return true
     asking = true
-    pause()
+    countdown.pause()
     void showModal({ title: '提示', content: '任务还没有完成,确认要退出么？' }).then(({ confirm }) => {
       asking = false
       // Leaving means this page: with another opened above meanwhile (a push), it stays, and counts on once back.
       if (confirm && isTop(page)) back(1)
-      else countDown()
+      else countdown.resume()
     })
     return true
   })

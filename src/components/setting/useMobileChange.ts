@@ -34,7 +34,7 @@ export function useMobileChange(popup: () => XPopupHandle | undefined) {
     restore: (kept) => (sumbit.newMobile = text(kept.newMobile)),
     typed: () => ({ ...sumbit }),
   })
-  const countdown = useCountdown({ from: CODE_SECONDS, onDone: () => (sendDisabled.value = false) })
+  const countdown = useCountdown({ from: CODE_SECONDS, whenCovered: 'run', onDone: () => (sendDisabled.value = false) })
   const sendText = computed(() => (countdown.left.value > 0 ? `${countdown.left.value}s` : '发送'))
   /** The code input of the step on screen. */
   const code = computed({

@@ -1,4 +1,5 @@
-import { reactive, onScopeDispose } from 'vue'
+import { reactive } from 'vue'
+import { usePageTimers } from '@/host'
 import { uuid } from '@/utils'
 
 export type NoticeType = 'success' | 'error' | 'warn' | 'info'
@@ -22,18 +23,13 @@ export interface NoticeInput {
 const DEFAULT_TIMEOUT = 3000
 const LEAVE_MS = 250
 
-/** The notice list with its timers; every timer ends with the owner's scope. */
+/**
+ * The notice list with its timers; every timer ends with the owner's scope, and a notice's time stands still
+ * while a page covers its own, so it is not gone unread.
+ */
 export function useNoticeStack() {
   const notices = reactive<Notice[]>([])
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, fn: () => void) {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
+  const { later } = usePageTimers()
 
   function find(guid: string) {
     return notices.find((n) => n.guid === guid)
@@ -67,11 +63,6 @@ export function useNoticeStack() {
   function tap(guid: string) {
     if (find(guid)?.isClick) leave(guid)
   }
-
-  onScopeDispose(() => {
-    timers.forEach(clearTimeout)
-    timers.clear()
-  })
 
   const kind = (type: NoticeType) => (content: string) => open({ type, content })
   return { notices, open, tap, success: kind('success'), error: kind('error'), warn: kind('warn'), info: kind('info') }
