@@ -14,9 +14,9 @@ import { media } from '../lib/media'
 import { fromUnits, toUnits } from '../lib/units'
 import { approveProof, rejectProof, STATUS, type ReviewRefusal, type ReviewResult } from '../services/missions'
 import { VERIFICATION_KINDS } from '../services/person'
+import { reviewVerification } from '../services/verifications'
 import { addBubble, experienceOf } from '../services/rewards'
 import { applyVersionPreset, publishVersion } from './devVersions'
-import { reviewVerification } from './verifications'
 
 type DevHandler = (req: FastifyRequest, body: Input, params: Record<string, string>) => Envelope | Promise<Envelope>
 
@@ -185,7 +185,9 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       const reason = p.verdict === 'reject' ? check.text('reason', body.reason, { required: '请填写不通过的原因。', max: 200 }) : ''
       check.done()
       const user = userByMobile(core, p.mobile)
-      reviewVerification(core, user.id, p.kind as VerificationKind, p.verdict === 'approve', reason)
+      const missed = reviewVerification(core, user.id, p.kind as VerificationKind, p.verdict === 'approve', reason)
+      if (missed === 'unknown') notFound('Review', '该用户没有提交此认证。')
+      if (missed === 'notInReview') refuse('Review', '该认证不在审核中。')
       return ok(devUser(core, user))
     })
 

@@ -4,21 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { api, paged, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, paging } from '../http/validate'
-
-export interface StaffRecord {
-  enterprise_id: number
-  realname: string
-  enterprise: string
-  department: string
-  job_number: string
-}
-
-export function staffRecordOf(call: Call, mobile: string): StaffRecord | undefined {
-  return call.core.sql.find<StaffRecord>(
-    'SELECT s.enterprise_id, s.realname, e.name AS enterprise, s.department, s.job_number FROM enterprise_staff s JOIN enterprises e ON e.id = s.enterprise_id WHERE s.mobile = ?',
-    mobile,
-  )
-}
+import { staffRecordOf } from '../services/verifications'
 
 function enterpriseIndex(call: Call) {
   requireUser(call)
@@ -41,6 +27,6 @@ function regions(call: Call) {
 export function registerEnterprises(app: FastifyInstance, ctx: RouteContext): void {
   api(app, ctx, 'EnterpriseIndex', enterpriseIndex)
   // Nothing found is an answer too: an empty record, which the app shows as "未查到".
-  api(app, ctx, 'EnterpriseIndexAuthorization', (call) => ok(staffRecordOf(call, requireUser(call).mobile) ?? {}))
+  api(app, ctx, 'EnterpriseIndexAuthorization', (call) => ok(staffRecordOf(call.core, requireUser(call).mobile) ?? {}))
   api(app, ctx, 'Regions', regions)
 }

@@ -1,54 +1,22 @@
-// Identity verifications (real name, enterprise employee, doctor) with their review, and feedback.
+// Identity verifications (real name, enterprise employee, doctor) and feedback; their rules and review are
+// in services/verifications.
 
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core'
 import type { RegionRow, UserRow, VerificationKind } from '../db'
-import { notFound, ok, refuse } from '../http/envelope'
+import { ok, refuse } from '../http/envelope'
 import { api, holdBack, picturesOf, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, type Input } from '../http/validate'
 import { formatTime } from '../lib/time'
-import { personRecord, verificationsOf } from '../services/person'
-import { addExperience } from '../services/rewards'
-import { staffRecordOf } from './enterprises'
-
-export const AUDIT = { inReview: 0, approved: 1, rejected: 2 } as const
-
-/** Star power paid once a verification is approved. */
-export const VERIFICATION_EXPERIENCE: Record<VerificationKind, { number: number; text: string }> = {
-  realname: { number: 50, text: '完成实名认证' },
-  enterprise: { number: 100, text: '完成企业认证' },
-  doctor: { number: 100, text: '完成医生认证' },
-}
+import { personRecord } from '../services/person'
+import { AUDIT, staffRecordOf, submissionBar, submitVerification } from '../services/verifications'
 
 const IDCARD = /^\d{17}[\dXx]$/
 
 /** A new submission is taken while there is none or the last one was turned down. */
 function assertOpen(call: Call, user: UserRow, kind: VerificationKind): void {
-  const current = verificationsOf(call.core, user.id)[kind]
-  if (current?.is_audit === AUDIT.inReview) refuse(call.name, '认证审核中，请勿重复提交。')
-  if (current?.is_audit === AUDIT.approved) refuse(call.name, '您已完成认证。')
-}
-
-/** Writes a submission, claims the pictures it names and pays an approval, all in one transaction. */
-function store(core: Core, userId: number, kind: VerificationKind, data: Record<string, unknown>, isAudit: number, claim: () => void = () => {}): void {
-  core.db.transaction(() => {
-    write(core, userId, kind, data, isAudit)
-    claim()
-  })()
-}
-
-function write(core: Core, userId: number, kind: VerificationKind, data: Record<string, unknown>, isAudit: number): void {
-  const now = formatTime(core.now())
-  core.sql.run(
-    `INSERT INTO verifications (user_id, kind, data, is_audit, reason, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, ?)
-     ON CONFLICT (user_id, kind) DO UPDATE SET data = excluded.data, is_audit = excluded.is_audit, reason = NULL, updated_at = excluded.updated_at`,
-    userId, kind, JSON.stringify(data), isAudit, now, now,
-  )
-  if (isAudit === AUDIT.approved) payVerification(core, userId, kind)
-}
-
-function payVerification(core: Core, userId: number, kind: VerificationKind): void {
-  addExperience(core, userId, VERIFICATION_EXPERIENCE[kind].number, VERIFICATION_EXPERIENCE[kind].text)
+  const bar = submissionBar(call.core, user.id, kind)
+  if (bar === 'inReview') refuse(call.name, '认证审核中，请勿重复提交。')
+  if (bar === 'approved') refuse(call.name, '您已完成认证。')
 }
 
 const answer = (call: Call, user: UserRow) => ok(personRecord(call.core, user, call.origin))
@@ -63,16 +31,16 @@ function realname(call: Call) {
   const images = check.urls('idcard_images', body.idcard_images, { min: 2, max: 2, minText: '请上传身份证正反面照片。', accept: pictures.accept })
   check.done()
   assertOpen(call, user, 'realname')
-  store(call.core, user.id, 'realname', { realname: name, idcard: idcard.toUpperCase(), idcard_images: images }, AUDIT.inReview, () => pictures.claim(images))
+  submitVerification(call.core, user.id, 'realname', { realname: name, idcard: idcard.toUpperCase(), idcard_images: images }, AUDIT.inReview, () => pictures.claim(images))
   return answer(call, user)
 }
 
 /** Confirmed staff data is taken from the staff records, not from what the phone sends back. */
 function enterpriseAutomatic(call: Call, user: UserRow, body: Input) {
-  const staff = staffRecordOf(call, user.mobile)
+  const staff = staffRecordOf(call.core, user.mobile)
   if (!staff) refuse(call.name, '未查到您的企业信息，请手动提交。')
   if (body.enterprise_id !== undefined && String(body.enterprise_id) !== String(staff.enterprise_id)) refuse(call.name, '企业信息不一致，请手动提交。')
-  store(
+  submitVerification(
     call.core,
     user.id,
     'enterprise',
@@ -96,7 +64,7 @@ function enterprise(call: Call) {
   const company = enterpriseId.unchecked === undefined ? undefined : core.sql.value<string>('SELECT name FROM enterprises WHERE id = ?', enterpriseId.unchecked)
   if (enterpriseId.unchecked !== undefined && company === undefined) check.fail('enterprise_id', '企业不存在。')
   const input = check.done({ enterpriseId })
-  store(core, user.id, 'enterprise', { realname: name, enterprise_id: input.enterpriseId, enterprise_name: company, job_number: jobNumber, work_card_image: workCard, is_authentication: 0 }, AUDIT.inReview, () => pictures.claim([workCard]))
+  submitVerification(core, user.id, 'enterprise', { realname: name, enterprise_id: input.enterpriseId, enterprise_name: company, job_number: jobNumber, work_card_image: workCard, is_authentication: 0 }, AUDIT.inReview, () => pictures.claim([workCard]))
   return answer(call, user)
 }
 
@@ -145,7 +113,7 @@ function doctor(call: Call) {
   const evidence = check.urls('evidence_url', body.evidence_url, { min: 1, max: 9, minText: '请上传您的证明文件。', accept: pictures.accept })
   check.done()
   assertOpen(call, user, 'doctor')
-  store(call.core, user.id, 'doctor', { realname: name, company, departments, representative_id: representative, evidence_url: evidence, ...region }, AUDIT.inReview, () => pictures.claim(evidence))
+  submitVerification(call.core, user.id, 'doctor', { realname: name, company, departments, representative_id: representative, evidence_url: evidence, ...region }, AUDIT.inReview, () => pictures.claim(evidence))
   return answer(call, user)
 }
 
@@ -169,21 +137,6 @@ async function feedback(call: Call) {
     ).lastInsertRowid
   })()
   return ok({ id: Number(id) })
-}
-
-/** The reviewer's verdict on a verification under review (dev controls). */
-export function reviewVerification(core: Core, userId: number, kind: VerificationKind, approve: boolean, reason = ''): void {
-  const current = verificationsOf(core, userId)[kind]
-  if (!current) notFound('Review', '该用户没有提交此认证。')
-  if (current.is_audit !== AUDIT.inReview) refuse('Review', '该认证不在审核中。')
-  // The verdict and the payment stand or fall together: a failure between them leaves neither.
-  core.db.transaction(() => {
-    core.sql.run(
-      'UPDATE verifications SET is_audit = ?, reason = ?, updated_at = ? WHERE user_id = ? AND kind = ?',
-      approve ? AUDIT.approved : AUDIT.rejected, approve ? null : reason, formatTime(core.now()), userId, kind,
-    )
-    if (approve) payVerification(core, userId, kind)
-  })()
 }
 
 export function registerVerifications(app: FastifyInstance, ctx: RouteContext): void {
