@@ -1,7 +1,7 @@
 // The page host: the page stack, its verbs, the page lifecycle hooks and the UI primitives.
 export { routes, findRoute, isTabRoute, ENTRY_ROUTE, type RouteDef } from './routes'
 export { parseUrl, buildUrl, type Query } from './query'
-export { appAddress, webAddress, routeTo, webLinkTo, type RoutePath, type QueryInput, type ArticleLink } from './links'
+export { appAddress, webAddress, routeTo, webLinkTo, type Agreement, type RoutePath, type QueryInput, type ArticleLink } from './links'
 export { open, redirect, relaunch, switchTab, back, pressBack, replaceQuery, topPage, isTop, isRegisteredRoute, state as stackState } from './stack'
 export { useOnTop, useOverlay } from './onTop'
 export {

@@ -1,4 +1,5 @@
 import { domain } from '@/api/request'
+import { $cdnRoot } from '@/config'
 import { buildUrl } from './query'
 
 /** A route of the registry (src/host/routes.ts). */
@@ -38,6 +39,13 @@ export interface ResultButton {
   url?: string | number
 }
 
+/** The user and privacy agreements, static pages under the CDN root. */
+const AGREEMENT_URLS = {
+  user: `${$cdnRoot}/agreement/user.html`,
+  privacy: `${$cdnRoot}/agreement/privacy.html`,
+}
+export type Agreement = keyof typeof AGREEMENT_URLS
+
 /** Interior addresses, typed by what each page reads from its query. */
 export const routeTo = {
   /** An offered mission by its mission id (`status` 1), or one of the user's own by its user-mission id. */
@@ -49,6 +57,7 @@ export const routeTo = {
   missionWebview: (url: string, link: ArticleLink) => appAddress('/pages/mission/webview', { url, data: JSON.stringify(link) }),
   /** An outside page in the app's web view; `share` holds its share settings as the advertising gave them. */
   webview: ({ url, share }: { url: string; share?: object }) => appAddress('/pages/index/webview', share ? { url, data: JSON.stringify(share) } : { url }),
+  agreement: (which: Agreement): string => routeTo.webview({ url: AGREEMENT_URLS[which] }),
   version: (version: string) => appAddress('/pages/version/index', { version }),
   result: ({ type, title, button1, button2 }: { type: string; title: string; button1: ResultButton; button2: ResultButton }) =>
     appAddress('/pages/index/result', { type, title, button1: JSON.stringify(button1), button2: JSON.stringify(button2) }),

@@ -1,14 +1,10 @@
 import { reactive, ref } from 'vue'
-import { hideTabBar, open, routeTo, showTabBar } from '@/host'
-import { $cdnRoot, $imgRoot } from '@/config'
+import { hideTabBar, open, routeTo, showTabBar, type Agreement } from '@/host'
+import { $imgRoot } from '@/config'
 import { platform } from '@/platform'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 
 export const WIZARD_IMAGES = [1, 2, 3].map((n) => `${$imgRoot}/page-index-wizard${n}.png`)
-export const AGREEMENT_LINKS = {
-  user: `${$cdnRoot}/agreement/user.html`,
-  privacy: `${$cdnRoot}/agreement/privacy.html`,
-}
 
 /**
  * The first-run road of the home screen: the swipe-through guide, the agreement that must be accepted once
@@ -52,8 +48,8 @@ export function useFirstRun(initData: () => void) {
   }
 
   /** The agreement pages are readable before signing in and before accepting. */
-  function openAgreement(which: keyof typeof AGREEMENT_LINKS) {
-    open(routeTo.webview({ url: AGREEMENT_LINKS[which] }))
+  function openAgreement(which: Agreement) {
+    open(routeTo.agreement(which))
   }
 
   /** Signed in: whether the wizard still has to be shown. */

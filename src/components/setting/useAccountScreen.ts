@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
-import { open, relaunch, routeTo, showModal, showToast, usePageTimers } from '@/host'
-import { $cdnRoot } from '@/config'
+import { open, relaunch, routeTo, showModal, showToast, usePageTimers, type Agreement } from '@/host'
 import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
 import { logout } from '@/api/session'
@@ -14,11 +13,6 @@ import { useLoad } from '@/composables/useLoad'
 import { verificationRow } from './verificationRow'
 
 const RELAUNCH_DELAY_MS = 200
-
-export const AGREEMENTS = {
-  user: `${$cdnRoot}/agreement/user.html`,
-  privacy: `${$cdnRoot}/agreement/privacy.html`,
-}
 
 function storedText(key: string): string {
   const value = platform().store.get(key)
@@ -79,8 +73,8 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
     }
   }
 
-  function onAgreement(which: keyof typeof AGREEMENTS) {
-    open(routeTo.webview({ url: AGREEMENTS[which] }))
+  function onAgreement(which: Agreement) {
+    open(routeTo.agreement(which))
   }
 
   const signOut = useHeld(async () => {
