@@ -2,6 +2,7 @@
 // missions and the Android package. Every page here is fixed text of ours; nothing of a request goes in.
 
 import type { FastifyInstance } from 'fastify'
+import { APK_PLACEHOLDER, PACKAGE_PATH } from '../services/versions'
 
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
 
@@ -116,13 +117,10 @@ export const CDN_PAGES: Record<string, string> = {
   'activities/health-month.html': ACTIVITY_PAGE,
 }
 
-/** A stand-in Android package: enough for a download to complete; it is not an installable app. */
-export const APK_PLACEHOLDER = Buffer.from('PK\u0005\u0006' + '\u0000'.repeat(18), 'latin1')
-
 export function registerCdn(app: FastifyInstance): void {
   app.get('/cdn/*', async (req, reply) => {
     const path = (req.params as { '*': string })['*']
-    if (path === 'app/lumo-laster.apk') {
+    if (`/cdn/${path}` === PACKAGE_PATH) {
       return reply.type('application/vnd.android.package-archive').header('content-disposition', 'attachment; filename="lumo-laster.apk"').send(APK_PLACEHOLDER)
     }
     const html = Object.hasOwn(CDN_PAGES, path) ? CDN_PAGES[path] : undefined

@@ -15,8 +15,8 @@ import { fromUnits, toUnits } from '../lib/units'
 import { approveProof, rejectProof, STATUS, type ReviewRefusal, type ReviewResult } from '../services/missions'
 import { VERIFICATION_KINDS } from '../services/person'
 import { reviewVerification } from '../services/verifications'
+import { VERSION_PRESETS, applyVersionPreset, isVersionPreset, publishVersion, type ReleaseInput } from '../services/versions'
 import { addBubble, experienceOf } from '../services/rewards'
-import { applyVersionPreset, publishVersion } from './devVersions'
 
 type DevHandler = (req: FastifyRequest, body: Input, params: Record<string, string>) => Envelope | Promise<Envelope>
 
@@ -67,6 +67,40 @@ function notifyReview(core: Core, userId: number, payload: Record<string, unknow
 function reviewed(result: ReviewResult | ReviewRefusal): ReviewResult {
   if (!('refused' in result)) return result
   return result.refused === 'unknown' ? notFound('Review', '任务不存在。') : refuse('Review', '该任务不在审核中。')
+}
+
+/** An address field of a release: absent takes the stand-in's, an explicit "" publishes the release without one. */
+function address(check: Check, field: string, value: unknown): string | undefined {
+  if (value === '') return ''
+  return check.url(field, value) || undefined
+}
+
+function releaseFrom(body: Input): ReleaseInput {
+  const check = new Check()
+  const version = check.text('version', body.version, { required: '版本号不能为空。', pattern: /^\d{1,4}(\.\d{1,4}){1,3}$/, patternText: '版本号格式应为 1.4.0。' })
+  const terminal = check.int('terminal', body.terminal, { min: 0, max: 2, text: 'terminal 只能是 0、1 或 2。' })
+  const upgradeUrl = address(check, 'upgrade_url', body.upgrade_url)
+  const androidUrl = address(check, 'android_url', body.android_url)
+  const iosUrl = address(check, 'ios_url', body.ios_url)
+  const digest = check.text('upgrade_sha256', body.upgrade_sha256, { pattern: /^[0-9a-f]{64}$/i, patternText: 'upgrade_sha256 应为64位十六进制。' })
+  const descript = check.text('descript', body.descript, { max: 2000, multiline: true })
+  const name = check.text('name', body.name, { max: 40 })
+  const runtime = check.text('runtime_version', body.runtime_version, { max: 20 })
+  check.done()
+  return {
+    version,
+    is_must: body.is_must === true,
+    terminal,
+    name,
+    descript,
+    runtime_version: runtime,
+    upgrade_url: upgradeUrl,
+    upgrade_sha256: digest,
+    android_url: androidUrl,
+    ios_url: iosUrl,
+    package_size: toNumber(body.package_size),
+    upgrade_package_size: toNumber(body.upgrade_package_size),
+  }
 }
 
 function faultFrom(body: Input) {
@@ -207,8 +241,14 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       return ok(numbers.map((n) => addBubble(core, user.id, toUnits(n), '平台发放')))
     })
 
-    route('POST', '/dev/versions', (_req, body) => ok(publishVersion(core, body)))
-    route('POST', '/dev/versions/preset', (_req, body) => ok(applyVersionPreset(core, body.preset)))
+    route('POST', '/dev/versions', (_req, body) => {
+      const published = publishVersion(core, releaseFrom(body))
+      return published === 'exists' ? refuse('Dev', '该版本已发布。') : ok(published)
+    })
+    route('POST', '/dev/versions/preset', (_req, body) => {
+      if (!isVersionPreset(body.preset)) refuse('Dev', `preset 只能是 ${Object.keys(VERSION_PRESETS).join('、')}。`)
+      return ok(applyVersionPreset(core, body.preset))
+    })
 
     route('POST', '/dev/push', (_req, body) => {
       const payload = body.payload

@@ -34,4 +34,13 @@ describe('release presets', () => {
     expect((await server.call('POST', '/dev/versions/preset', { body: { preset: 'constructor' } })).body.success).toBe(false)
     expect((await server.call('GET', '/v1/user/setting/app-version')).body.data).toMatchObject({ version: '1.4.0' })
   })
+
+  it('publishes a release with the stand-in package where an address is left out, none where it is given as ""', async () => {
+    server = await testServer()
+    const published = await server.call('POST', '/dev/versions', { body: { version: '1.5.0', is_must: true, ios_url: '', upgrade_sha256: 'AB'.repeat(32) } })
+    expect(published.body.data).toEqual({ version: '1.5.0', is_must: 1, terminal: 0 })
+    const detail = (await server.call('GET', '/v1/user/setting/app-version/1.5.0')).body.data
+    expect(detail).toMatchObject({ name: '1.5.0', ios_url: '', upgrade_sha256: 'ab'.repeat(32), upgrade_url: expect.stringMatching(/\/cdn\/app\/lumo-laster\.apk$/) })
+    expect((await server.call('POST', '/dev/versions', { body: { version: '1.5.0' } })).body.message).toBe('Dev: 该版本已发布。')
+  })
 })
