@@ -67,6 +67,21 @@ const serverRules = [
     },
   })),
   {
+    // An area's routes do not reach into another's: what two areas (or the dev controls) share is a service.
+    // routes/index.ts registers them all.
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/routes/index.ts', '**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          appOnlyTheCatalogue,
+          { group: serverAbove.routes.flatMap(serverLayer), message: 'server/routes/ must not import a layer above it (see server/README.md).' },
+          { group: ['./*'], message: 'A route module does not import another: put what they share in server/services/ (see server/README.md).' },
+        ],
+      }],
+    },
+  },
+  {
     // The server loads the catalogue as it is: nothing of the app (config, Vue) may come with it.
     files: ['src/api/catalogue.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['*', '.*', '**/*'], message: 'The catalogue is shared with the server: it imports nothing.' }] }] },

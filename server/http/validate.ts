@@ -13,6 +13,9 @@ function hasControl(text: string, multiline: boolean): boolean {
 
 export const MOBILE = /^1[3-9]\d{9}$/
 
+/** The terminals a client names itself by when it signs in or orders. */
+export const TERMINALS = [1, 2, 3, 5, 6]
+
 /** A picture that is not one of the caller's uploads on the platform's picture host (or one gone since). */
 export const PICTURE_REFUSED = '图片无效或已过期，请重新上传。'
 

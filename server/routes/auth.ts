@@ -6,30 +6,16 @@ import type { Core } from '../core'
 import type { ActivityMissionRow, UserRow } from '../db'
 import { notFound, ok, refuse, Refusal } from '../http/envelope'
 import { api, pictureKey, picturesOf, publicOrigins, reloadUser, requireUser, type Call, type RouteContext } from '../http/route'
-import { Check, type Input } from '../http/validate'
+import { checkSms } from '../http/sms'
+import { Check, TERMINALS, type Input } from '../http/validate'
 import { formatTime } from '../lib/time'
 import { inviteCount, personRecord } from '../services/person'
 import { addExperience, randomCode } from '../services/rewards'
-import { smsVerdictText } from '../services/sms'
 
-export const TERMINALS = [1, 2, 3, 5, 6]
 const CLIENT_ID = /^[\w.:-]{1,64}$/
 const INVITE_CODE = /^[A-Za-z0-9]{1,16}$/
 export const MAX_INVITES = 100
 const WECHAT = 2
-
-/**
- * A code sent to `mobile`, checked without spending it; the refusal names `field`. For a number that is not
- * the caller's (`foreign`), a missing, expired or wrong code get one answer, so that nobody learns whether
- * someone was sent a code.
- */
-export function checkSms(call: Call, check: Check, field: string, mobile: string, code: string, foreign = false): void {
-  if (check.has(field) || mobile === '' || code === '') return
-  const verdict = call.core.sms.verify(mobile, code, call.req.ip)
-  if (verdict.verdict === 'ok') return
-  const told = foreign && ['missing', 'expired'].includes(verdict.verdict) ? { verdict: 'wrong' as const } : verdict
-  check.fail(field, smsVerdictText(told))
-}
 
 /** The WeChat hosts a WeChat sign-in's avatar comes from. */
 const WECHAT_AVATAR_HOSTS = new Set(['thirdwx.qlogo.cn', 'wx.qlogo.cn'])

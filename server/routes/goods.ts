@@ -5,12 +5,11 @@ import type { Core } from '../core'
 import type { AwardRow, CouponRow, GoodsRow, OrderRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, holdBack, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
-import { Check, paging } from '../http/validate'
+import { Check, TERMINALS, paging } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
 import { DAY_MS, formatDate, formatTime } from '../lib/time'
 import { fromUnits } from '../lib/units'
 import { AWARD_KIND, debitIntegral, randomCode } from '../services/rewards'
-import { TERMINALS } from './auth'
 
 function goodsRecord(origin: string, g: GoodsRow) {
   return {

@@ -4,12 +4,12 @@ import type { FastifyInstance } from 'fastify'
 import type { UserRow, YouzanExchangeLogRow } from '../db'
 import { Refusal, ok, refuse } from '../http/envelope'
 import { api, holdBack, paged, requireUser, type Call, type RouteContext } from '../http/route'
+import { checkSms } from '../http/sms'
 import { Check, paging } from '../http/validate'
 import { formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
 import { creditIntegral } from '../services/rewards'
 import { getSetting } from '../services/settings'
-import { checkSms } from './auth'
 
 /** The mall account in use: the number bound for the mall, else the account's own number. */
 function mallAccount(call: Call, user: UserRow): { mobile: string; total_points: number } {

@@ -28,6 +28,11 @@ it.each([
   ['src/components/x/X.ts', "import { missionDetail } from '@/api/missions'", 0],
   ['src/pages/x/x.ts', "import { useHomeScreen } from '@/components/home/useHomeScreen'", 0],
   ['src/host/x.ts', "import type { ApiResponse } from '@/api/request'", 0],
+  ['server/services/x.ts', "import { refuse } from '../http/envelope'", 1],
+  ['server/routes/x.ts', "import { checkSms } from './auth'", 1], // an area's routes share through a service
+  ['server/routes/x.ts', "import { buildServer } from '../app'", 1],
+  ['server/routes/x.ts', "import { approveProof } from '../services/missions'", 0],
+  ['server/routes/index.ts', "import { registerAuth } from './auth'", 0],
 ])('%s: %s breaks the layers %i time(s)', async (file, code, expected) => {
   expect(await layerErrors(file, `${code}\nexport {}\n`)).toBe(expected)
 }, 60000)
