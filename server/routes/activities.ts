@@ -1,21 +1,14 @@
-// Lucky draws: the activity, its prizes, the draw with its cost and chances, the missions that earn
-// chances, and the user's records.
+// Lucky draws: the activity, its prizes, the draw, the missions that earn chances, and the user's records;
+// the rules of chances and draws are in services/activities.
 
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core'
-import type { ActivityMissionRow, ActivityRow, PrizeRow, UserMissionRow, UserRow } from '../db'
+import type { ActivityMissionRow, ActivityRow, PrizeRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, holdBack, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { paging } from '../http/validate'
 import { media, mediaHtml } from '../lib/media'
-import { DAY_MS, formatTime } from '../lib/time'
-import { fromUnits, toUnits } from '../lib/units'
-import { STATUS } from '../services/missions'
-import { addAward, addExperience, awardRemark, creditIntegral, debitIntegral, randomCode } from '../services/rewards'
-
-/** Prize weights are chances per thousand; what they leave over draws no prize. */
-const WEIGHT_TOTAL = 1000
+import { fromUnits } from '../lib/units'
+import { activityMissions, chancesLeft, draw, missionState, reportMission, type DrawRefusal, type MissionState } from '../services/activities'
 
 function loadActivity(call: Call): ActivityRow {
   const activity = call.core.sql.find<ActivityRow>('SELECT * FROM activities WHERE id = ?', pathId(call, '活动不存在。'))
@@ -41,35 +34,7 @@ function activityRecord(origin: string, a: ActivityRow) {
 
 const prizeRecord = (origin: string, p: PrizeRow) => ({ id: p.id, position: p.position, name: p.name, icon: media(origin, p.icon), type: p.type, number: p.number })
 
-function missionsOf(core: Core, activityId: number): ActivityMissionRow[] {
-  return core.sql.all<ActivityMissionRow>('SELECT * FROM activity_missions WHERE activity_id = ? ORDER BY sort, id', activityId)
-}
-
-/** The user's state of an activity mission, and whether it has earned its draw chance. */
-function missionState(core: Core, m: ActivityMissionRow, userId: number): { operation: number; user_mission_id: number | null; earned: number } {
-  if (m.type === 1 || m.type === 2) {
-    const done = !!core.sql.find('SELECT 1 FROM activity_mission_done WHERE activity_mission_id = ? AND user_id = ?', m.id, userId)
-    return { operation: done ? 2 : 1, user_mission_id: null, earned: done ? 1 : 0 }
-  }
-  if (m.type === 3) {
-    const um = core.sql.find<Pick<UserMissionRow, 'id' | 'mission_status'>>('SELECT id, mission_status FROM user_missions WHERE user_id = ? AND mission_id = ?', userId, m.mission_id)
-    if (!um) return { operation: 1, user_mission_id: null, earned: 0 }
-    const completed = um.mission_status === STATUS.completed
-    return { operation: completed ? 3 : 2, user_mission_id: um.id, earned: completed ? 1 : 0 }
-  }
-  const invited = core.sql.count('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND invite_activity_mission_id = ?', userId, m.id)
-  return { operation: invited, user_mission_id: null, earned: invited }
-}
-
-/** Draws left when the activity limits them: the base chances plus those earned, minus the draws made. */
-function chancesLeft(core: Core, a: ActivityRow, userId: number): number | null {
-  if (a.is_limit_times !== 1 || a.limit_times === 0) return null
-  const earned = missionsOf(core, a.id).reduce((sum, m) => sum + missionState(core, m, userId).earned, 0)
-  const used = core.sql.count('SELECT COUNT(*) FROM activity_draws WHERE activity_id = ? AND user_id = ?', a.id, userId)
-  return Math.max(0, a.limit_times + earned - used)
-}
-
-function missionRecord(origin: string, m: ActivityMissionRow, state: ReturnType<typeof missionState>) {
+function missionRecord(origin: string, m: ActivityMissionRow, state: MissionState) {
   return {
     id: m.id,
     type: m.type,
@@ -82,57 +47,6 @@ function missionRecord(origin: string, m: ActivityMissionRow, state: ReturnType<
     mission_id: state.user_mission_id === null ? m.mission_id : null,
     user_mission_id: state.user_mission_id,
   }
-}
-
-function pickPrize(core: Core, a: ActivityRow): PrizeRow | undefined {
-  const prizes = core.sql.all<PrizeRow>('SELECT * FROM activity_prizes WHERE activity_id = ? ORDER BY position', a.id)
-  const queued = core.nextDraws.get(a.id)
-  if (queued && queued.length > 0) {
-    const position = queued.shift() as number
-    return prizes.find((p) => p.position === position)
-  }
-  const live = prizes.filter((p) => p.weight > 0 && (p.stock === null || p.stock > 0))
-  let ticket = randomInt(0, WEIGHT_TOTAL)
-  for (const prize of live) {
-    if (ticket < prize.weight) return prize
-    ticket -= prize.weight
-  }
-  return undefined
-}
-
-function payPrize(core: Core, user: UserRow, a: ActivityRow, prize: PrizeRow): void {
-  const source = `抽奖：${a.title}`
-  if (prize.stock !== null) core.sql.run('UPDATE activity_prizes SET stock = stock - 1 WHERE id = ?', prize.id)
-  if (prize.type === 1) creditIntegral(core, user.id, toUnits(prize.number), source)
-  else if (prize.type === 2) addExperience(core, user.id, prize.number, source)
-  else {
-    // Other prizes land on the awards screen: 3 a virtual card, anything else a physical prize.
-    const card = prize.type === 3 ? { password: randomCode(6, '0123456789') } : undefined
-    addAward(core, user.id, { name: prize.name, remark: awardRemark('抽奖奖品', a.title), card })
-  }
-}
-
-/** One draw: chances, cost, outcome and payout in one transaction; answers the prize position or 0. */
-function draw(call: Call) {
-  const user = requireUser(call)
-  const { core } = call
-  return core.db.transaction(() => {
-    const a = loadActivity(call)
-    const now = formatTime(core.now())
-    if (a.begin_at !== null && a.begin_at > now) refuse(call.name, '活动尚未开始。')
-    if (a.end_at !== null && a.end_at <= now) refuse(call.name, '活动已结束。')
-    if (a.new_user_days > 0 && user.created_at <= formatTime(core.now() - a.new_user_days * DAY_MS)) refuse(call.name, `该活动仅限注册${a.new_user_days}天内的新用户参与。`)
-    const left = chancesLeft(core, a, user.id)
-    if (left !== null && left <= 0) refuse(call.name, '您的抽奖次数不足。')
-    if (a.is_consume === 1 && a.integral_units > 0 && !debitIntegral(core, user.id, a.integral_units, `抽奖消耗：${a.title}`)) refuse(call.name, '您的星钻不足。')
-    const prize = pickPrize(core, a)
-    core.sql.run(
-      'INSERT INTO activity_draws (activity_id, user_id, prize_id, position, prize, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      a.id, user.id, prize?.id ?? null, prize?.position ?? 0, prize?.name ?? '', now,
-    )
-    if (prize) payPrize(core, user, a, prize)
-    return ok(prize ? prize.position : 0)
-  })()
 }
 
 function drawRecords(call: Call, winsOnly: boolean) {
@@ -148,19 +62,39 @@ function drawRecords(call: Call, winsOnly: boolean) {
   return paged(call, page, total, rows)
 }
 
-function submitMission(call: Call) {
+function drawRefusalText(refusal: DrawRefusal): string {
+  switch (refusal.refused) {
+    case 'notStarted':
+      return '活动尚未开始。'
+    case 'ended':
+      return '活动已结束。'
+    case 'newUsersOnly':
+      return `该活动仅限注册${refusal.days}天内的新用户参与。`
+    case 'noChances':
+      return '您的抽奖次数不足。'
+    case 'balance':
+      return '您的星钻不足。'
+  }
+}
+
+/** One draw; answers the prize position or 0. */
+function drawOnce(call: Call) {
   const user = requireUser(call)
   const { core } = call
-  const m = core.sql.find<ActivityMissionRow>('SELECT * FROM activity_missions WHERE id = ?', pathId(call, '活动任务不存在。', 'missionId'))
+  const outcome = core.sql.transaction(() => {
+    const a = loadActivity(call)
+    return draw(core, user, a, core.nextDraws.get(a.id))
+  })
+  return 'refused' in outcome ? refuse(call.name, drawRefusalText(outcome)) : ok(outcome.position)
+}
+
+function submitMission(call: Call) {
+  const user = requireUser(call)
+  const m = call.core.sql.find<ActivityMissionRow>('SELECT * FROM activity_missions WHERE id = ?', pathId(call, '活动任务不存在。', 'missionId'))
   if (!m) notFound(call.name, '活动任务不存在。')
-  if (m.type !== 1 && m.type !== 2) refuse(call.name, '该任务无需提交。')
-  const added = core.sql.run(
-    'INSERT OR IGNORE INTO activity_mission_done (activity_mission_id, user_id, created_at) VALUES (?, ?, ?)',
-    m.id, user.id, formatTime(core.now()),
-  ).changes
-  if (added === 0) refuse(call.name, '该任务已完成。')
-  const a = core.sql.one<ActivityRow>('SELECT * FROM activities WHERE id = ?', m.activity_id)
-  return ok({ id: m.id, operation: 2, times: chancesLeft(core, a, user.id) })
+  const reported = reportMission(call.core, user.id, m)
+  if ('refused' in reported) refuse(call.name, reported.refused === 'done' ? '该任务已完成。' : '该任务无需提交。')
+  return ok({ id: m.id, operation: 2, times: reported.times })
 }
 
 export function registerActivities(app: FastifyInstance, ctx: RouteContext): void {
@@ -187,7 +121,7 @@ export function registerActivities(app: FastifyInstance, ctx: RouteContext): voi
   api(app, ctx, 'ActivitieMissionIndex', (call) => {
     const user = requireUser(call)
     const a = loadActivity(call)
-    return ok(missionsOf(call.core, a.id).map((m) => missionRecord(call.origin, m, missionState(call.core, m, user.id))))
+    return ok(activityMissions(call.core, a.id).map((m) => missionRecord(call.origin, m, missionState(call.core, m, user.id))))
   })
   api(app, ctx, 'ActivitieMissionDetail', (call) => {
     const user = requireUser(call)
@@ -198,7 +132,7 @@ export function registerActivities(app: FastifyInstance, ctx: RouteContext): voi
   api(app, ctx, 'ActivitieMissionSubmit', submitMission)
   api(app, ctx, 'ActivitieDraw', async (call) => {
     await holdBack(call, 'drawsPerUser', 'drawsPerAddress')
-    return draw(call)
+    return drawOnce(call)
   })
   api(app, ctx, 'ActivitieDrawTime', (call) => {
     const user = requireUser(call)

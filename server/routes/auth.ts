@@ -9,6 +9,7 @@ import { api, pictureKey, picturesOf, publicOrigins, reloadUser, requireUser, ty
 import { checkSms } from '../http/sms'
 import { Check, TERMINALS, type Input } from '../http/validate'
 import { formatTime } from '../lib/time'
+import { ACTIVITY_MISSION } from '../services/activities'
 import { inviteCount, personRecord } from '../services/person'
 import { addExperience, randomCode } from '../services/rewards'
 
@@ -96,7 +97,7 @@ function createAccount(core: Core, account: NewAccount): number {
     if (inviter && inviteCount(core, inviter.id) < MAX_INVITES) {
       inviterId = inviter.id
       const mission = account.activityMissionId
-        ? core.sql.find<Pick<ActivityMissionRow, 'id' | 'activity_id'>>('SELECT id, activity_id FROM activity_missions WHERE id = ? AND type = 4', account.activityMissionId)
+        ? core.sql.find<Pick<ActivityMissionRow, 'id' | 'activity_id'>>('SELECT id, activity_id FROM activity_missions WHERE id = ? AND type = ?', account.activityMissionId, ACTIVITY_MISSION.invite)
         : undefined
       if (mission && (account.activityId === undefined || account.activityId === mission.activity_id)) inviteMission = mission.id
     }
