@@ -1,4 +1,5 @@
-// Goods, orders with their redeem codes, and the awards granted to the user.
+// Goods, orders with their redeem codes, and the awards granted to the user; placing an order is in
+// services/orders.
 
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
@@ -7,9 +8,9 @@ import { notFound, ok, refuse } from '../http/envelope'
 import { api, holdBack, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, TERMINALS, paging } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
-import { DAY_MS, formatDate, formatTime } from '../lib/time'
 import { fromUnits } from '../lib/units'
-import { AWARD_KIND, debitIntegral, randomCode } from '../services/rewards'
+import { goodsOf, placeOrder, type OrderRefusal } from '../services/orders'
+import { AWARD_KIND } from '../services/rewards'
 
 function goodsRecord(origin: string, g: GoodsRow) {
   return {
@@ -29,10 +30,6 @@ function goodsRecord(origin: string, g: GoodsRow) {
   }
 }
 
-function loadGoods(core: Core, id: number): GoodsRow | undefined {
-  return core.sql.find<GoodsRow>('SELECT * FROM goods WHERE id = ?', id)
-}
-
 function goodsIndex(call: Call) {
   const check = new Check()
   const search = check.text('search', call.query.search, { max: 50 })
@@ -46,7 +43,7 @@ function goodsIndex(call: Call) {
 }
 
 function orderRecord(core: Core, origin: string, order: OrderRow) {
-  const goods = loadGoods(core, order.goods_id)
+  const goods = goodsOf(core, order.goods_id)
   const coupons = core.sql.all<CouponRow>('SELECT type, code, password, expire_at FROM order_coupons WHERE order_id = ? ORDER BY id', order.id)
   return {
     id: order.id,
@@ -62,14 +59,13 @@ function orderRecord(core: Core, origin: string, order: OrderRow) {
   }
 }
 
-function uniqueCouponCode(core: Core): string {
-  for (;;) {
-    const code = randomCode(12)
-    if (!core.sql.find('SELECT 1 FROM order_coupons WHERE code = ?', code)) return code
-  }
+const ORDER_REFUSED: Record<OrderRefusal['refused'], string> = {
+  unknown: '商品不存在。',
+  closed: '商品兑换已截止。',
+  soldOut: '商品已兑完。',
+  balance: '星钻不足。',
 }
 
-/** Stock, time limit and balance are checked and taken in one transaction: no overdraft, no oversell. */
 function orderCreate(call: Call) {
   const user = requireUser(call)
   const { core, body } = call
@@ -79,32 +75,11 @@ function orderCreate(call: Call) {
   if (!TERMINALS.includes(terminal)) check.fail('buyer_terminal', '下单终端不正确。')
   const number = check.int('number', body.number, { text: '兑换数量必须在1到10之间。', min: 1, max: 10 }) ?? 1
   const input = check.done({ goodsId, terminal, number })
-  return core.db.transaction(() => {
-    const goods = loadGoods(core, input.goodsId)
-    if (!goods) notFound(call.name, '商品不存在。')
-    const now = core.now()
-    if (goods.limit_end_at !== '' && goods.limit_end_at < formatTime(now)) refuse(call.name, '商品兑换已截止。')
-    if (goods.inventory < number) refuse(call.name, '商品已兑完。')
-    const cost = goods.price_units * number
-    if (!debitIntegral(core, user.id, cost, `兑换商品：${goods.name}`)) refuse(call.name, '星钻不足。')
-    core.sql.run('UPDATE goods SET inventory = inventory - ? WHERE id = ?', number, goods.id)
-    const orderSn = `LO${formatDate(now).replace(/-/g, '')}${randomCode(10, '0123456789')}`
-    const orderId = Number(
-      core.sql.run(
-        'INSERT INTO orders (order_sn, user_id, goods_id, number, price_units, buyer_terminal, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        orderSn, user.id, goods.id, number, goods.price_units, terminal, formatTime(now),
-      ).lastInsertRowid,
-    )
-    const expireAt = goods.coupon_valid_days ? formatDate(now + goods.coupon_valid_days * DAY_MS) : null
-    for (let i = 0; i < number; i++) {
-      const password = goods.coupon_type === '2' ? randomCode(8, '0123456789') : ''
-      core.sql.run(
-        'INSERT INTO order_coupons (order_id, type, code, password, expire_at) VALUES (?, ?, ?, ?, ?)',
-        orderId, goods.coupon_type, uniqueCouponCode(core), password, expireAt,
-      )
-    }
-    return ok(orderRecord(core, call.origin, core.sql.one<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)))
-  })()
+  return core.sql.transaction(() => {
+    const placed = placeOrder(core, user.id, input)
+    if ('refused' in placed) return placed.refused === 'unknown' ? notFound(call.name, ORDER_REFUSED.unknown) : refuse(call.name, ORDER_REFUSED[placed.refused])
+    return ok(orderRecord(core, call.origin, core.sql.one<OrderRow>('SELECT * FROM orders WHERE id = ?', placed.orderId)))
+  })
 }
 
 function orderIndex(call: Call) {
@@ -138,7 +113,7 @@ function awardIndex(call: Call) {
 export function registerGoods(app: FastifyInstance, ctx: RouteContext): void {
   api(app, ctx, 'GoodsIndex', goodsIndex)
   api(app, ctx, 'GoodsDetail', (call) => {
-    const goods = loadGoods(call.core, pathId(call, '商品不存在。'))
+    const goods = goodsOf(call.core, pathId(call, '商品不存在。'))
     if (!goods) notFound(call.name, '商品不存在。')
     return ok(goodsRecord(call.origin, goods))
   })
