@@ -200,6 +200,15 @@ describe('refreshPerson', () => {
       fake.reply('/index/person', { statusCode: 500, data: '' })
       await user.refreshPerson()
       expect([reads(), user.integral]).toEqual([2, 40])
+      // A balance changed on the phone while a read is out (a draw answered) is not undone by the older read.
+      vi.advanceTimersByTime(PERSON_REFRESH_GAP_MS)
+      let answer: (reply: ReturnType<typeof ok>) => void = () => {}
+      fake.reply('/index/person', () => new Promise((resolve) => (answer = resolve)))
+      const late = user.refreshPerson()
+      user.setIntegral(30)
+      answer(ok({ ...person, integral: 40 }))
+      await late
+      expect(user.integral).toBe(30)
     } finally {
       vi.useRealTimers()
     }

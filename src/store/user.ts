@@ -52,11 +52,15 @@ export const useUserStore = defineStore('user', () => {
   /** A value that is not a finite number changes nothing. */
   function changeNumber(field: 'integral' | 'experience' | 'experience_temp', value: number | string, round = (n: number) => n) {
     const n = toFiniteNumber(value)
-    if (n !== undefined) change({ [field]: round(n) }, true)
+    if (n === undefined) return
+    balanceChanges += 1
+    change({ [field]: round(n) }, true)
   }
 
   let lastRefresh = -Infinity
   let refreshing: Promise<void> | undefined
+  /** Counts the balance changes made on the phone, so a read that started before one does not undo it. */
+  let balanceChanges = 0
 
   const setNickName = (value: string) => change({ nickname: value ?? '' }, true)
   const setAvatar = (value: string) => change({ avatar: value ?? '' }, true)
@@ -110,7 +114,11 @@ export const useUserStore = defineStore('user', () => {
   async function getUserInfo(quiet = false): Promise<PersonRecord> {
     // Any read counts: a screen that has just asked needs no second read when it comes on top.
     lastRefresh = Date.now()
-    const res = await personRecord(quiet)
+    return takeRecord(await personRecord(quiet))
+  }
+
+  /** Keeps the person record of an answer, as the state and as the stored record. */
+  function takeRecord(res: Awaited<ReturnType<typeof personRecord>>): PersonRecord {
     if (!res.success || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) throw new ApiRefusal(res)
     const record = res.data as PersonRecord
     const read = toPerson(record)
@@ -125,7 +133,6 @@ export const useUserStore = defineStore('user', () => {
     return record
   }
 
-
   /**
    * The balances as the server holds them now, for a screen that shows or spends them coming on top: the stored
    * record may be from an earlier run, or changed since by the platform. At most once per few seconds, one at a
@@ -133,10 +140,15 @@ export const useUserStore = defineStore('user', () => {
    */
   function refreshPerson(): Promise<void> {
     if (!isLogin.value || refreshing || Date.now() - lastRefresh < PERSON_REFRESH_GAP_MS) return refreshing ?? Promise.resolve()
-    refreshing = getUserInfo(true).then(
-      () => undefined,
-      () => undefined,
-    )
+    lastRefresh = Date.now()
+    const changes = balanceChanges
+    const token = access_token.value
+    refreshing = personRecord(true)
+      .then((res) => {
+        // A draw or an exchange answered meanwhile has moved the balance past this read; a sign-out ended it.
+        if (changes === balanceChanges && isLogin.value && token === access_token.value) takeRecord(res)
+      })
+      .catch(() => undefined)
     void refreshing.finally(() => (refreshing = undefined))
     return refreshing
   }
