@@ -106,8 +106,17 @@ describe('opening', () => {
   ])('a mission %s', async (_name, content, cards) => {
     fake.reply('/missions/7', ok({ ...SHOPPING, content }))
     const wrapper = await openMission('id=7&status=1')
+    // The description's code is fetched once the banner's picture is in.
+    await vi.waitFor(() => expect(page(wrapper).find('.mission-banner img').exists()).toBe(true))
+    await page(wrapper).get('.mission-banner img').trigger('load')
     await vi.waitFor(() => expect(page(wrapper).findAll('.mission-description')).toHaveLength(cards), PAGE_LOAD_WAIT)
     if (cards) expect(page(wrapper).get('.mission-description').text()).toBe('活动说明')
+  })
+
+  it('a mission without a banner shows its description with no picture to wait for', async () => {
+    fake.reply('/missions/7', ok({ ...SHOPPING, banner: [], content: '<p>活动说明</p>' }))
+    const wrapper = await openMission('id=7&status=1')
+    await vi.waitFor(() => expect(page(wrapper).get('.mission-description').text()).toBe('活动说明'), PAGE_LOAD_WAIT)
   })
 
   it.each([[''], ['id='], ['id=abc'], ['id=0'], ['id=-3'], ['id=1.5']])('"%s" leads to the parameter error, with nothing sent', async (query) => {
