@@ -158,8 +158,8 @@ export interface LongTask {
 
 const short = (url: string | undefined) => (url ? url.replace(/^.*\//, '').replace(/\?.*$/, '') : '')
 
-/** The renderer's main-thread tasks longer than 50 ms while `url` loads cold under throttling. */
-export async function longTasks(browser: Browser, url: string, stored?: StoredState, waitFor?: string): Promise<{ tasks: LongTask[]; load: number }> {
+/** The renderer's main-thread tasks longer than `over` ms (50) while `url` loads cold under throttling. */
+export async function longTasks(browser: Browser, url: string, stored?: StoredState, waitFor?: string, over = LONG_TASK_MS): Promise<{ tasks: LongTask[]; load: number }> {
   const context = await phoneContext(browser, stored)
   try {
     const page = await context.newPage()
@@ -175,7 +175,7 @@ export async function longTasks(browser: Browser, url: string, stored?: StoredSt
     await page.waitForTimeout(SETTLE_MS)
     await cdp.send('Tracing.end')
     await complete
-    return { tasks: readLongTasks(events), load }
+    return { tasks: readLongTasks(events, over), load }
   } finally {
     await context.close()
   }
@@ -204,14 +204,14 @@ const WORK = new Set([
   'Decode Image',
 ])
 
-function readLongTasks(events: TraceEvent[]): LongTask[] {
+function readLongTasks(events: TraceEvent[], over: number): LongTask[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'ParseHTML'))
   if (!main) return []
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
   const tasks = onMain.filter((e) => e.name === 'RunTask')
   const origin = tasks[0]?.ts ?? 0
   return tasks
-    .filter((t) => (t.dur ?? 0) / 1000 > LONG_TASK_MS)
+    .filter((t) => (t.dur ?? 0) / 1000 > over)
     .map((task) => {
       const end = task.ts + (task.dur ?? 0)
       const parts = new Map<string, number>()
