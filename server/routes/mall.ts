@@ -1,4 +1,5 @@
-// The outside mall (Youzan): the bound mall number, its points, and their conversion into integral.
+// The outside mall (Youzan): the bound mall number, its points, and their conversion into integral (the
+// rules in services/mall).
 
 import type { FastifyInstance } from 'fastify'
 import type { UserRow, YouzanExchangeLogRow } from '../db'
@@ -6,39 +7,27 @@ import { Refusal, ok, refuse } from '../http/envelope'
 import { api, holdBack, paged, requireUser, type Call, type RouteContext } from '../http/route'
 import { checkSms } from '../http/sms'
 import { Check, paging } from '../http/validate'
-import { formatTime } from '../lib/time'
-import { fromUnits, toUnits } from '../lib/units'
-import { creditIntegral } from '../services/rewards'
-import { getSetting } from '../services/settings'
+import { fromUnits } from '../lib/units'
+import { bindMallMobile, convertPoints, mallAccountOf, mallRate, type MallAccount } from '../services/mall'
 
-/** The mall account in use: the number bound for the mall, else the account's own number. */
-function mallAccount(call: Call, user: UserRow): { mobile: string; total_points: number } {
-  const mobile = user.youzan_mobile ?? user.mobile
-  const points = call.core.sql.value<number>('SELECT total_points FROM youzan_accounts WHERE mobile = ?', mobile)
-  // 412: no mall account behind the number; the app then opens the binding screen.
-  if (points === undefined) throw new Refusal(412, `${call.name}: 未找到商城账号，请先绑定商城手机号。`)
-  return { mobile, total_points: points }
+/** The caller's mall account; 412 when there is none, and the app then opens the binding screen. */
+function mallAccount(call: Call, user: UserRow): MallAccount {
+  const account = mallAccountOf(call.core, user)
+  if (!account) throw new Refusal(412, `${call.name}: 未找到商城账号，请先绑定商城手机号。`)
+  return account
 }
-
-const rateOf = (call: Call) => getSetting(call.core, 'youzan_exchange_rate', 0.5)
 
 function exchange(call: Call) {
   const user = requireUser(call)
   const { core } = call
   const check = new Check()
   const { number } = check.done({ number: check.int('number', call.body.number, { required: '兑换积分不能为空。', min: 1, max: 100_000_000, text: '兑换积分必须是正整数。' }) })
-  return core.db.transaction(() => {
+  return core.sql.transaction(() => {
     const account = mallAccount(call, user)
-    if (number > account.total_points) refuse(call.name, '兑换积分不得高于商城积分。')
-    const units = toUnits(number * rateOf(call))
-    core.sql.run('UPDATE youzan_accounts SET total_points = total_points - ? WHERE mobile = ?', number, account.mobile)
-    const balance = creditIntegral(core, user.id, units, `商城积分转换（${number}积分）`)
-    core.sql.run(
-      'INSERT INTO youzan_exchange_logs (user_id, number, integral_units, mobile, created_at) VALUES (?, ?, ?, ?, ?)',
-      user.id, number, units, account.mobile, formatTime(core.now()),
-    )
-    return ok({ total_points: account.total_points - number, integral: fromUnits(balance) })
-  })()
+    const converted = convertPoints(core, user.id, account, number)
+    if ('refused' in converted) refuse(call.name, '兑换积分不得高于商城积分。')
+    return ok({ total_points: converted.total_points, integral: fromUnits(converted.balanceUnits) })
+  })
 }
 
 function exchangeLog(call: Call) {
@@ -62,16 +51,15 @@ function bindMobile(call: Call) {
   check.done()
   checkSms(call, check, 'smscode', mobile, smscode, mobile !== user.mobile)
   check.done()
-  core.db.transaction(() => {
-    core.sql.run('INSERT OR IGNORE INTO youzan_accounts (mobile, total_points) VALUES (?, 0)', mobile)
-    core.sql.run('UPDATE users SET youzan_mobile = ? WHERE id = ?', mobile, user.id)
+  core.sql.transaction(() => {
+    bindMallMobile(core, user.id, mobile)
     core.sms.consume(mobile)
-  })()
+  })
   return ok({ mobile })
 }
 
 export function registerMall(app: FastifyInstance, ctx: RouteContext): void {
-  api(app, ctx, 'IntegralYouzan', (call) => ok({ ...mallAccount(call, requireUser(call)), exchange_rate: rateOf(call) }))
+  api(app, ctx, 'IntegralYouzan', (call) => ok({ ...mallAccount(call, requireUser(call)), exchange_rate: mallRate(call.core) }))
   api(app, ctx, 'IntegralYouzanExchange', async (call) => {
     await holdBack(call, 'exchangesPerUser', 'exchangesPerAddress')
     return exchange(call)
