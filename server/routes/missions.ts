@@ -1,20 +1,16 @@
-// Missions from offer to proof: the offered list, the user's own missions, receiving, proofs, articles
-// (their review, which the dev controls play, is in services/missions).
+// Missions from offer to proof: the offered list, the user's own missions, receiving, proofs, articles;
+// their rules and review (which the dev controls play) are in services/missions.
 
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
 import type { ArticleRow, MissionRow, UserMissionRow } from '../db'
 import { invalid, notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, picturesOf, requireUser, type Call, type RouteContext } from '../http/route'
-import { Check, paging, toInt, type Input, type Paging } from '../http/validate'
+import { Check, asInput, paging, toInt, type Input, type Paging } from '../http/validate'
 import { media, mediaHtml, mediaList, parseJson } from '../lib/media'
-import { HOUR_MS, formatTime } from '../lib/time'
-import { completeMission, STATUS, STILL_TO_PROVE } from '../services/missions'
+import { formatTime } from '../lib/time'
+import { isExpired, MISSION_TYPE, receiveMission, STATUS, STILL_TO_PROVE, submitProof, type Proof, type SubmitRefusal } from '../services/missions'
 import type { AwardItem } from '../services/rewards'
-
-export const MISSION_SHOPPING = 1
-export const MISSION_SHARE = 2
-export const MISSION_ARTICLE = 4
 
 const nowText = (core: Core) => formatTime(core.now())
 
@@ -25,10 +21,6 @@ function loadMission(core: Core, id: number): MissionRow | undefined {
 /** The mission a user mission was received from: the foreign key keeps it there. */
 function missionOf(core: Core, um: UserMissionRow): MissionRow {
   return core.sql.one<MissionRow>('SELECT * FROM missions WHERE id = ?', um.mission_id)
-}
-
-function isExpired(um: UserMissionRow, now: string): boolean {
-  return (um.mission_status === STATUS.toSubmit || um.mission_status === STATUS.rejected) && um.expires_at !== null && um.expires_at <= now
 }
 
 /** The button the mission detail shows: 1 receive, 2 submit, 3 completed, 4 submitted, 5 expired. */
@@ -78,11 +70,11 @@ function completedArticles(core: Core, um: UserMissionRow | undefined): Set<numb
 /** `rules` as each kind of mission shows it: rule groups, the share set, or the article list. */
 function rulesOf(core: Core, origin: string, mission: MissionRow, um: UserMissionRow | undefined): unknown {
   const stored = parseJson<unknown>(mission.rules, [])
-  if (mission.type === MISSION_ARTICLE) {
+  if (mission.type === MISSION_TYPE.article) {
     const done = completedArticles(core, um)
     return articlesOf(core, mission.id, 'read').map((row) => articleRule(origin, row, done, false))
   }
-  if (mission.type === MISSION_SHARE) {
+  if (mission.type === MISSION_TYPE.share) {
     const share = (stored && typeof stored === 'object' ? stored : {}) as { basic?: { condition?: { share_image?: unknown; share_text?: unknown } } }
     const condition = share.basic?.condition ?? {}
     return {
@@ -234,36 +226,25 @@ function missionReceive(call: Call) {
   const { core } = call
   const mission = loadMission(core, pathId(call, '任务不存在。'))
   if (!mission) notFound(call.name, '任务不存在。')
-  const now = nowText(core)
-  let um = core.sql.find<UserMissionRow>('SELECT * FROM user_missions WHERE user_id = ? AND mission_id = ?', user.id, mission.id)
-  if (!um) {
-    if (mission.begin_at !== null && mission.begin_at > now) refuse(call.name, '任务尚未开始。')
-    if (mission.end_at !== null && mission.end_at <= now) refuse(call.name, '任务已结束。')
-    const lifeEnd = mission.time_life > 0 ? formatTime(core.now() + mission.time_life * HOUR_MS) : null
-    const ends = [lifeEnd, mission.end_at].filter((v): v is string => v !== null).sort()
-    const umId = core.sql.run(
-      'INSERT INTO user_missions (user_id, mission_id, mission_status, received_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      user.id, mission.id, STATUS.toSubmit, now, ends[0] ?? null,
-    ).lastInsertRowid
-    um = core.sql.one<UserMissionRow>('SELECT * FROM user_missions WHERE id = ?', umId)
-  }
+  const um = receiveMission(core, user.id, mission)
+  if ('refused' in um) refuse(call.name, um.refused === 'notStarted' ? '任务尚未开始。' : '任务已结束。')
   const receipt = { id: um.id, mission_id: mission.id, type: mission.type }
-  return ok(mission.type === MISSION_ARTICLE ? { ...missionRecord(core, call.origin, mission, um), ...receipt } : receipt)
+  return ok(mission.type === MISSION_TYPE.article ? { ...missionRecord(core, call.origin, mission, um), ...receipt } : receipt)
 }
 
-function proofOf(call: Call, mission: MissionRow, data: Input): Record<string, unknown> {
+function proofOf(call: Call, mission: MissionRow, data: Input): Proof {
   const check = new Check()
-  if (mission.type === MISSION_SHOPPING) {
+  if (mission.type === MISSION_TYPE.shopping) {
     const orderSn = check.text('order_sn', data.order_sn, { required: '订单号不能为空。', max: 64 })
     check.done()
     return { order_sn: orderSn }
   }
-  if (mission.type === MISSION_SHARE) {
+  if (mission.type === MISSION_TYPE.share) {
     const images = check.urls('images', data.images, { min: 1, max: 9, minText: '请上传任务截图。', accept: picturesOf(call).accept })
     check.done()
     return { images }
   }
-  if (mission.type === MISSION_ARTICLE) {
+  if (mission.type === MISSION_TYPE.article) {
     const list = data.article
     const first: unknown = Array.isArray(list) && list.length === 1 ? list[0] : undefined
     const articleId = first && typeof first === 'object' ? toInt((first as Input).id) : undefined
@@ -273,18 +254,11 @@ function proofOf(call: Call, mission: MissionRow, data: Input): Record<string, u
   return refuse(call.name, '该任务无需提交。')
 }
 
-/** Reports one article as done; the last article completes the mission and pays its awards at once. */
-function completeArticle(call: Call, mission: MissionRow, um: UserMissionRow, articleId: number) {
-  const { core } = call
-  const article = core.sql.find<ArticleRow>("SELECT * FROM mission_articles WHERE id = ? AND mission_id = ? AND kind = 'read'", articleId, mission.id)
-  if (!article) invalid({ article: ['该文章不属于此任务。'] })
-  const inserted = core.sql.run('INSERT OR IGNORE INTO user_mission_articles (user_mission_id, article_id, completed_at) VALUES (?, ?, ?)', um.id, articleId, nowText(core)).changes
-  if (inserted === 0) refuse(call.name, '该文章已完成。')
-  const left = core.sql.count(
-    "SELECT COUNT(*) FROM mission_articles a WHERE a.mission_id = ? AND a.kind = 'read' AND NOT EXISTS (SELECT 1 FROM user_mission_articles d WHERE d.user_mission_id = ? AND d.article_id = a.id)",
-    mission.id, um.id,
-  )
-  if (left === 0) completeMission(core, um, mission)
+const SUBMIT_REFUSED: Record<Exclude<SubmitRefusal['refused'], 'foreignArticle'>, string> = {
+  expired: '任务已失效。',
+  inReview: '任务审核中，请勿重复提交。',
+  completed: '任务已完成。',
+  articleDone: '该文章已完成。',
 }
 
 function missionSubmit(call: Call) {
@@ -293,17 +267,10 @@ function missionSubmit(call: Call) {
   const mission = missionOf(core, um)
   const data = call.body.data
   if (!data || typeof data !== 'object' || Array.isArray(data)) invalid({ data: ['提交内容不能为空。'] })
-  const proof = proofOf(call, mission, data as Input)
-  if (isExpired(um, nowText(core))) refuse(call.name, '任务已失效。')
-  if (um.mission_status === STATUS.inReview) refuse(call.name, '任务审核中，请勿重复提交。')
-  if (um.mission_status === STATUS.completed) refuse(call.name, '任务已完成。')
-  core.db.transaction(() => {
-    if (mission.type === MISSION_ARTICLE) completeArticle(call, mission, um, (proof.article as Array<{ id: number }>)[0].id)
-    else {
-      core.sql.run("UPDATE user_missions SET mission_status = ?, proof = ?, unapprove_reason = '', submitted_at = ? WHERE id = ?", STATUS.inReview, JSON.stringify(proof), nowText(core), um.id)
-      if (Array.isArray(proof.images)) picturesOf(call).claim(proof.images as string[])
-    }
-  })()
+  const proof = proofOf(call, mission, asInput(data, call.name))
+  const refusal = submitProof(core, um, mission, proof, picturesOf(call).claim)
+  if (refusal?.refused === 'foreignArticle') invalid({ article: ['该文章不属于此任务。'] })
+  if (refusal) refuse(call.name, SUBMIT_REFUSED[refusal.refused])
   return ok(statusOf(core, um.id, mission))
 }
 
