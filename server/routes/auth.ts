@@ -1,22 +1,20 @@
-// Sign-in, the person record and the account itself: SMS codes, auth key → access token, WeChat binding.
+// Sign-in, the person record and the account itself: SMS codes, auth key → access token, WeChat binding; what
+// an account, a sign-in and a WeChat identity are is in services/accounts.
 
 import { scryptSync, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core'
-import type { ActivityMissionRow, UserRow } from '../db'
+import type { UserRow } from '../db'
 import { notFound, ok, refuse, Refusal } from '../http/envelope'
 import { api, pictureKey, picturesOf, publicOrigins, reloadUser, requireUser, type Call, type RouteContext } from '../http/route'
 import { checkSms } from '../http/sms'
 import { Check, TERMINALS, type Input } from '../http/validate'
 import { formatTime } from '../lib/time'
-import { ACTIVITY_MISSION } from '../services/activities'
-import { inviteCount, personRecord } from '../services/person'
-import { addExperience, randomCode } from '../services/rewards'
+import { bindWechat, createAccount, OAUTH_WECHAT, recordLogin, wechatConflict, wechatOwner, type LoginFields } from '../services/accounts'
+import { personRecord } from '../services/person'
 
 const CLIENT_ID = /^[\w.:-]{1,64}$/
 const INVITE_CODE = /^[A-Za-z0-9]{1,16}$/
-export const MAX_INVITES = 100
-const WECHAT = 2
 
 /** The WeChat hosts a WeChat sign-in's avatar comes from. */
 const WECHAT_AVATAR_HOSTS = new Set(['thirdwx.qlogo.cn', 'wx.qlogo.cn'])
@@ -41,12 +39,6 @@ function wechatData(check: Check, value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>
 }
 
-interface LoginFields {
-  terminal?: number
-  version: string
-  clientid: string
-}
-
 function loginFields(check: Check, body: Input): LoginFields {
   const terminal = check.int('last_login_terminal', body.last_login_terminal, { text: '登录终端不正确。', min: 1, max: 6 })
   if (terminal !== undefined && !TERMINALS.includes(terminal)) check.fail('last_login_terminal', '登录终端不正确。')
@@ -57,78 +49,13 @@ function loginFields(check: Check, body: Input): LoginFields {
   }
 }
 
-function recordLogin(core: Core, userId: number, fields: LoginFields): void {
-  // A push id belongs to one phone or browser, and so to whoever signed in there last: the account signed in
-  // before on it must no longer have its pushes shown to this one.
-  if (fields.clientid) core.sql.run('UPDATE users SET clientid = NULL WHERE clientid = ? AND id != ?', fields.clientid, userId)
-  core.sql.run(
-    'UPDATE users SET last_login_terminal = COALESCE(?, last_login_terminal), last_login_version = ?, clientid = COALESCE(?, clientid), last_login_at = ? WHERE id = ?',
-    fields.terminal ?? null, fields.version || null, fields.clientid || null, formatTime(core.now()), userId,
-  )
-}
-
-function uniqueInviteCode(core: Core): string {
-  for (;;) {
-    const code = randomCode(8)
-    if (!core.sql.find('SELECT 1 FROM users WHERE invite_code = ?', code)) return code
-  }
-}
-
-/** The first ten friends bring permanent star power, the rest a boost of 90 days; at most 100 count. */
-function rewardInviter(core: Core, inviterId: number, invited: number, nickname: string): void {
-  if (invited < 10) addExperience(core, inviterId, 10, `邀请好友：${nickname}`)
-  else addExperience(core, inviterId, 10, `邀请好友：${nickname}（限时）`, 90 * 24)
-}
-
-interface NewAccount {
-  mobile: string
-  nickname: string
-  avatar: string
-  invite: string
-  activityId?: number
-  activityMissionId?: number
-}
-
-function createAccount(core: Core, account: NewAccount): number {
-  let inviterId: number | null = null
-  let inviteMission: number | null = null
-  if (account.invite) {
-    const inviter = core.sql.find<Pick<UserRow, 'id'>>('SELECT id FROM users WHERE invite_code = ?', account.invite.toUpperCase())
-    if (inviter && inviteCount(core, inviter.id) < MAX_INVITES) {
-      inviterId = inviter.id
-      const mission = account.activityMissionId
-        ? core.sql.find<Pick<ActivityMissionRow, 'id' | 'activity_id'>>('SELECT id, activity_id FROM activity_missions WHERE id = ? AND type = ?', account.activityMissionId, ACTIVITY_MISSION.invite)
-        : undefined
-      if (mission && (account.activityId === undefined || account.activityId === mission.activity_id)) inviteMission = mission.id
-    }
-  }
-  const nickname = account.nickname || `Lumo${account.mobile.slice(-4)}`
-  const invited = inviterId === null ? 0 : inviteCount(core, inviterId)
-  const id = Number(
-    core.sql.run(
-      'INSERT INTO users (mobile, nickname, avatar, invite_code, inviter_id, invite_activity_mission_id, bubbles_generated_on, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)',
-      account.mobile, nickname, account.avatar, uniqueInviteCode(core), inviterId, inviteMission, formatTime(core.now()),
-    ).lastInsertRowid,
-  )
-  if (inviterId !== null) rewardInviter(core, inviterId, invited, nickname)
-  return id
-}
-
-/** Why a WeChat identity cannot be bound to the account (undefined when it can). */
-function wechatConflict(core: Core, identity: string, userId: number | undefined): string | undefined {
-  const owner = core.sql.value<number>('SELECT user_id FROM user_oauth WHERE type = ? AND identity = ?', WECHAT, identity)
-  if (owner !== undefined && owner !== userId) return '该微信已绑定其他账号。'
-  if (owner === undefined && userId !== undefined && core.sql.find('SELECT 1 FROM user_oauth WHERE user_id = ? AND type = ?', userId, WECHAT)) return '该手机号已绑定其他微信。'
-  return undefined
-}
-
 function login(call: Call) {
   const { core, body } = call
   const check = new Check()
   const mobile = check.mobile('mobile', body.mobile)
   const smscode = check.code('smscode', body.smscode, '验证码不能为空。')
   const fields = loginFields(check, body)
-  const wechat = check.int('type', body.type, { text: '登录方式不正确。', min: WECHAT, max: WECHAT }) === WECHAT
+  const wechat = check.int('type', body.type, { text: '登录方式不正确。', min: OAUTH_WECHAT, max: OAUTH_WECHAT }) === OAUTH_WECHAT
   const identity = wechat ? check.text('identity', body.identity, { required: '微信标识不能为空。', max: 64 }) : ''
   const data = wechat ? wechatData(check, body.data) : {}
   const nickname = check.text('nickname', body.nickname, { max: 30 })
@@ -144,17 +71,12 @@ function login(call: Call) {
   const testerRelogin = call.host === 'dev' && existing?.is_tester === 1 && superAk !== undefined && smscode === superAk
   if (!testerRelogin) checkSms(call, check, 'smscode', mobile, smscode)
   const conflict = wechat ? wechatConflict(core, identity, existing?.id) : undefined
-  if (conflict) check.fail('identity', conflict)
+  if (conflict) check.fail('identity', conflict === 'identityTaken' ? '该微信已绑定其他账号。' : '该手机号已绑定其他微信。')
   check.done()
 
   const authKey = core.db.transaction(() => {
     const userId = existing?.id ?? createAccount(core, { mobile, nickname: wechat ? nickname : '', avatar: wechat ? avatar : '', invite, activityId, activityMissionId })
-    if (wechat && !core.sql.find('SELECT 1 FROM user_oauth WHERE user_id = ? AND type = ?', userId, WECHAT)) {
-      core.sql.run(
-        'INSERT INTO user_oauth (user_id, type, identity, data, created_at) VALUES (?, ?, ?, ?, ?)',
-        userId, WECHAT, identity, JSON.stringify(data), formatTime(core.now()),
-      )
-    }
+    if (wechat) bindWechat(core, userId, identity, data)
     recordLogin(core, userId, fields)
     if (!testerRelogin) core.sms.consume(mobile)
     return core.tokens.issueAuthKey(userId, call.host)
@@ -165,12 +87,12 @@ function login(call: Call) {
 function oauthLogin(call: Call) {
   const { core, body } = call
   const check = new Check()
-  check.int('type', body.type, { required: '登录方式不能为空。', text: '登录方式不正确。', min: WECHAT, max: WECHAT })
+  check.int('type', body.type, { required: '登录方式不能为空。', text: '登录方式不正确。', min: OAUTH_WECHAT, max: OAUTH_WECHAT })
   const identity = check.text('identity', body.identity, { required: '微信标识不能为空。', max: 64 })
   const fields = loginFields(check, body)
   const data = wechatData(check, body.data)
   check.done()
-  const userId = core.sql.value<number>('SELECT user_id FROM user_oauth WHERE type = ? AND identity = ?', WECHAT, identity)
+  const userId = wechatOwner(core, identity)
   // Not bound yet: the app binds it with the next phone sign-in, carrying this information along.
   if (userId === undefined) throw new Refusal(422, 'IndexOauthLogin: 请先绑定手机号。', data)
   recordLogin(core, userId, fields)

@@ -12,6 +12,7 @@ import type { RouteContext } from '../http/route'
 import { Check, MOBILE, asInput, isHttpUrl, toNumber, type Input } from '../http/validate'
 import { media } from '../lib/media'
 import { fromUnits, toUnits } from '../lib/units'
+import { wechatProfile } from '../services/accounts'
 import { approveProof, rejectProof, STATUS, type ReviewRefusal, type ReviewResult } from '../services/missions'
 import { VERIFICATION_KINDS } from '../services/person'
 import { reviewVerification } from '../services/verifications'
@@ -281,8 +282,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       const body = asInput(req.body, 'Dev')
       const identity = typeof body.identity === 'string' ? body.identity.trim() : ''
       if (!/^[\w-]{1,64}$/.test(identity)) return reply.code(400).send({ success: false, code: 400, message: 'Bad Request: identity 只能由字母、数字、下划线和减号组成。', data: null })
-      const bound = core.sql.value<string>('SELECT data FROM user_oauth WHERE type = 2 AND identity = ?', identity)
-      const known = bound ? (JSON.parse(bound) as Record<string, unknown>) : {}
+      const known = wechatProfile(core, identity)
       return {
         openId: `o${identity}`,
         unionId: identity,
