@@ -33,10 +33,12 @@ installFailureHandling(app)
 // has loaded and the browser is idle: none of them may lengthen a task of the first screen.
 watchNetwork()
 afterLaunchSettled(registerServiceWorker)
-// The modules' evaluation, the launch with the host's mount, and the first page's each take a task of their own:
-// together they would make one long task on a slow phone.
+// The modules' evaluation, the launch, the host's mount and the first page each take a task of their own: together
+// they would make one long task on a slow phone.
 setTimeout(() => {
   launch(afterLaunchSettled)
-  app.mount('#app')
-  setTimeout(startHistory)
+  setTimeout(() => {
+    app.mount('#app')
+    setTimeout(startHistory)
+  })
 })
