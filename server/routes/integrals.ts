@@ -5,9 +5,8 @@ import type { BubbleRow, IntegralLogRow } from '../db'
 import { notFound, ok, refuse } from '../http/envelope'
 import { api, paged, pathId, requireUser, type Call, type RouteContext } from '../http/route'
 import { paging } from '../http/validate'
-import { formatTime } from '../lib/time'
 import { fromUnits } from '../lib/units'
-import { creditIntegral, INTEGRAL_LOG, produceDailyBubble } from '../services/rewards'
+import { collectBubble, INTEGRAL_LOG, produceDailyBubble } from '../services/rewards'
 
 function bubbleIndex(call: Call) {
   const user = requireUser(call)
@@ -16,19 +15,12 @@ function bubbleIndex(call: Call) {
   return ok(rows.map((b) => ({ id: b.id, number: fromUnits(b.number_units), source: b.source, created_at: b.created_at })))
 }
 
-/** A bubble pays out exactly once: the claim and the credit are one transaction. */
 function bubbleReceive(call: Call) {
   const user = requireUser(call)
-  const { core } = call
   const id = pathId(call, '星钻不存在。')
-  return core.db.transaction(() => {
-    const bubble = core.sql.find<BubbleRow>('SELECT * FROM integral_bubbles WHERE id = ? AND user_id = ?', id, user.id)
-    if (!bubble) notFound(call.name, '星钻不存在。')
-    const claimed = core.sql.run('UPDATE integral_bubbles SET received_at = ? WHERE id = ? AND received_at IS NULL', formatTime(core.now()), id).changes
-    if (claimed === 0) refuse(call.name, '该星钻已收取。')
-    const balance = creditIntegral(core, user.id, bubble.number_units, `收取星钻（${bubble.source}）`)
-    return ok({ id, number: fromUnits(bubble.number_units), integral: fromUnits(balance) })
-  })()
+  const collected = collectBubble(call.core, user.id, id)
+  if ('refused' in collected) return collected.refused === 'unknown' ? notFound(call.name, '星钻不存在。') : refuse(call.name, '该星钻已收取。')
+  return ok({ id, number: fromUnits(collected.bubble.number_units), integral: fromUnits(collected.balanceUnits) })
 }
 
 function integralLog(call: Call) {

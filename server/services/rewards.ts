@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Data, UserRow } from '../db'
+import type { BubbleRow, Data, UserRow } from '../db'
 import { HOUR_MS, formatDate, formatTime } from '../lib/time'
 import { fromUnits, toUnits } from '../lib/units'
 
@@ -67,6 +67,17 @@ export function addBubble(data: Data, userId: number, units: number, source: str
     userId, units, source, formatTime(data.now()),
   ).lastInsertRowid
   return { id: Number(id), number: fromUnits(units) }
+}
+
+/** A bubble pays out exactly once: the claim and the credit are one transaction. Answers the bubble and the new balance in units. */
+export function collectBubble(data: Data, userId: number, id: number): { bubble: BubbleRow; balanceUnits: number } | { refused: 'unknown' | 'collected' } {
+  return data.sql.transaction(() => {
+    const bubble = data.sql.find<BubbleRow>('SELECT * FROM integral_bubbles WHERE id = ? AND user_id = ?', id, userId)
+    if (!bubble) return { refused: 'unknown' }
+    const claimed = data.sql.run('UPDATE integral_bubbles SET received_at = ? WHERE id = ? AND received_at IS NULL', formatTime(data.now()), id).changes
+    if (claimed === 0) return { refused: 'collected' }
+    return { bubble, balanceUnits: creditIntegral(data, userId, bubble.number_units, `收取星钻（${bubble.source}）`) }
+  })
 }
 
 /** Integral produced per point of star power and day. */
