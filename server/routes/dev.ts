@@ -17,7 +17,7 @@ import { approveProof, rejectProof, STATUS, type ReviewRefusal, type ReviewResul
 import { VERIFICATION_KINDS } from '../services/person'
 import { reviewVerification } from '../services/verifications'
 import { VERSION_PRESETS, applyVersionPreset, isVersionPreset, publishVersion, type ReleaseInput } from '../services/versions'
-import { addBubble, experienceOf } from '../services/rewards'
+import { addBubble, experienceOf, integralUnitsOf } from '../services/rewards'
 
 type DevHandler = (req: FastifyRequest, body: Input, params: Record<string, string>) => Envelope | Promise<Envelope>
 
@@ -198,7 +198,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       let pushed = 0
       if (body.push === true) {
         const totals = experienceOf(core, userId)
-        const integral = fromUnits(core.sql.one<Pick<UserRow, 'integral_units'>>('SELECT integral_units FROM users WHERE id = ?', userId).integral_units)
+        const integral = fromUnits(integralUnitsOf(core, userId))
         pushed = notifyReview(core, userId, { operate: 1, title: '任务审核通过', content: `您提交的任务「${result.title}」已通过审核，奖励已发放。`, experience: totals.experience, integral })
       }
       return ok({ id: result.userMission.id, mission_status: result.userMission.mission_status, bubbles: result.bubbles, ...experienceOf(core, userId), pushed })
