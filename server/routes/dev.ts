@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { catalogue } from '../catalogue'
 import type { Core } from '../core'
-import type { FeedbackRow, UserMissionRow, UserRow, VerificationKind } from '../db'
+import type { UserRow, VerificationKind } from '../db'
 import { notFound, ok, Refusal, refuse, type Envelope } from '../http/envelope'
 import { FAULT_KINDS, type FaultKind } from '../http/faults'
 import { isLoopbackOrigin } from '../http/host'
@@ -13,7 +13,8 @@ import { Check, MOBILE, asInput, isHttpUrl, toNumber, type Input } from '../http
 import { media } from '../lib/media'
 import { fromUnits, toUnits } from '../lib/units'
 import { wechatProfile } from '../services/accounts'
-import { approveProof, rejectProof, STATUS, type ReviewRefusal, type ReviewResult } from '../services/missions'
+import { feedbacksOf } from '../services/feedback'
+import { approveProof, proofsInState, rejectProof, STATUS, type ReviewRefusal, type ReviewResult } from '../services/missions'
 import { VERIFICATION_KINDS } from '../services/person'
 import { reviewVerification } from '../services/verifications'
 import { VERSION_PRESETS, applyVersionPreset, isVersionPreset, publishVersion, type ReleaseInput } from '../services/versions'
@@ -182,15 +183,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
       const query = asInput(req.query, 'Dev')
       const status = query.status === undefined ? STATUS.inReview : Number(query.status)
       const mobile = typeof query.mobile === 'string' ? query.mobile : ''
-      const rows = core.sql.all<Pick<UserMissionRow, 'proof'>>(
-        `SELECT um.id, u.mobile, um.mission_id, m.title, m.type, um.mission_status, um.proof
-           FROM user_missions um JOIN users u ON u.id = um.user_id JOIN missions m ON m.id = um.mission_id
-          WHERE um.mission_status = ? AND (? = '' OR u.mobile = ?) ORDER BY um.id`,
-        status,
-        mobile,
-        mobile,
-      )
-      return ok(rows.map((r) => ({ ...r, proof: r.proof ? JSON.parse(r.proof) : null })))
+      return ok(proofsInState(core, status, mobile))
     })
     route('POST', '/dev/proofs/:id/approve', (_req, body, p) => {
       const result = reviewed(approveProof(core, Number(p.id)))
@@ -227,11 +220,7 @@ export function registerDev(app: FastifyInstance, ctx: RouteContext, isLoopback:
     })
 
     route('GET', '/dev/feedbacks/:mobile', (_req, _b, p) => {
-      const rows = core.sql.all<Pick<FeedbackRow, 'realname' | 'mobile' | 'content' | 'images' | 'created_at'>>(
-        'SELECT realname, mobile, content, images, created_at FROM feedbacks WHERE user_id = ? ORDER BY id',
-        userByMobile(core, p.mobile).id,
-      )
-      return ok(rows.map((r) => ({ ...r, images: JSON.parse(r.images) as unknown })))
+      return ok(feedbacksOf(core, userByMobile(core, p.mobile).id))
     })
 
     route('POST', '/dev/bubbles', (_req, body) => {

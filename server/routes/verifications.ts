@@ -6,7 +6,7 @@ import type { RegionRow, UserRow, VerificationKind } from '../db'
 import { ok, refuse } from '../http/envelope'
 import { api, holdBack, picturesOf, requireUser, type Call, type RouteContext } from '../http/route'
 import { Check, type Input } from '../http/validate'
-import { formatTime } from '../lib/time'
+import { addFeedback } from '../services/feedback'
 import { personRecord } from '../services/person'
 import { AUDIT, staffRecordOf, submissionBar, submitVerification } from '../services/verifications'
 
@@ -129,14 +129,7 @@ async function feedback(call: Call) {
   const images = check.urls('images', body.images, { min: 0, max: 9, minText: '', accept: pictures.accept })
   if (content === '' && images.length === 0 && !check.has('content') && !check.has('images')) check.fail('content', '请输入您的反馈内容。')
   check.done()
-  const id = call.core.db.transaction(() => {
-    pictures.claim(images)
-    return call.core.sql.run(
-      'INSERT INTO feedbacks (user_id, realname, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      user.id, name, mobile, content, JSON.stringify(images), formatTime(call.core.now()),
-    ).lastInsertRowid
-  })()
-  return ok({ id: Number(id) })
+  return ok({ id: addFeedback(call.core, user.id, { realname: name, mobile, content, images }, pictures.claim) })
 }
 
 export function registerVerifications(app: FastifyInstance, ctx: RouteContext): void {

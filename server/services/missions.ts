@@ -98,6 +98,19 @@ function pendingProof(data: Data, id: number): (UserMissionRow & Pick<MissionRow
   return row.mission_status === STATUS.inReview ? row : { refused: 'notInReview' }
 }
 
+/** The user missions in one state with their proofs, for the reviewer; of one account when `mobile` is given. */
+export function proofsInState(data: Data, status: number, mobile: string): Array<Pick<UserMissionRow, 'id' | 'mission_id' | 'mission_status'> & Pick<MissionRow, 'title' | 'type'> & { mobile: string; proof: unknown }> {
+  const rows = data.sql.all<Pick<UserMissionRow, 'id' | 'mission_id' | 'mission_status' | 'proof'> & Pick<MissionRow, 'title' | 'type'> & { mobile: string }>(
+    `SELECT um.id, u.mobile, um.mission_id, m.title, m.type, um.mission_status, um.proof
+       FROM user_missions um JOIN users u ON u.id = um.user_id JOIN missions m ON m.id = um.mission_id
+      WHERE um.mission_status = ? AND (? = '' OR u.mobile = ?) ORDER BY um.id`,
+    status,
+    mobile,
+    mobile,
+  )
+  return rows.map((r) => ({ ...r, proof: r.proof ? (JSON.parse(r.proof) as unknown) : null }))
+}
+
 /** The reviewer accepts a proof: the mission completes and its awards are paid. */
 export function approveProof(data: Data, id: number): ReviewResult | ReviewRefusal {
   return data.sql.transaction(() => {
