@@ -1,5 +1,5 @@
-// Dev controls under /dev: the platform's back office played by tests and by hand. Registered only
-// outside production, and answered only to callers on this machine.
+// Dev controls under /dev: the platform's back office played by tests and by hand, through the same services
+// the routes call. Registered only outside production, and answered only to callers on this machine.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { catalogue } from '../catalogue'
@@ -16,9 +16,9 @@ import { wechatProfile } from '../services/accounts'
 import { feedbacksOf } from '../services/feedback'
 import { approveProof, proofsInState, rejectProof, STATUS, type ReviewRefusal, type ReviewResult } from '../services/missions'
 import { VERIFICATION_KINDS } from '../services/person'
+import { addBubble, experienceOf, integralUnitsOf } from '../services/rewards'
 import { reviewVerification } from '../services/verifications'
 import { VERSION_PRESETS, applyVersionPreset, isVersionPreset, publishVersion, type ReleaseInput } from '../services/versions'
-import { addBubble, experienceOf, integralUnitsOf } from '../services/rewards'
 
 type DevHandler = (req: FastifyRequest, body: Input, params: Record<string, string>) => Envelope | Promise<Envelope>
 
