@@ -11,6 +11,7 @@ import { repoRoot } from '../server/core'
 import { SCRIPTED_LIMITS } from '../server/http/limits'
 import type { Envelope } from '../server/http/envelope'
 import type { FaultKind } from '../server/http/faults'
+import type { ReleaseInput } from '../server/services/versions'
 import { keepFailureShots } from './gallery'
 
 /** The code every SMS carries in a harness stack unless a test asks for random codes. */
@@ -77,22 +78,8 @@ export interface PushPayload {
   [key: string]: unknown
 }
 
-export interface VersionRequest {
-  version: string
-  name?: string
-  descript?: string
-  is_must?: boolean
-  /** 0 every platform, 1 iOS, 2 Android. */
-  terminal?: 0 | 1 | 2
-  runtime_version?: string
-  upgrade_url?: string
-  /** Hex SHA-256 of the resource package. */
-  upgrade_sha256?: string
-  android_url?: string
-  ios_url?: string
-  package_size?: number
-  upgrade_package_size?: number
-}
+/** What `POST /dev/versions` takes: the release the server's own versions service publishes. */
+export type VersionRequest = ReleaseInput
 
 export interface DevUser {
   id: number

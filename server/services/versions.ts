@@ -26,6 +26,7 @@ export interface ReleaseInput {
   descript?: string
   runtime_version?: string
   upgrade_url?: string
+  /** Hex SHA-256 of the package. */
   upgrade_sha256?: string
   android_url?: string
   ios_url?: string
