@@ -26,7 +26,6 @@ const HOME = '/pages/index/index'
 const GOODS = '/pages/goods/detail'
 /** Why a case on a tab page waits: a tab page has the app's only history entry, so a back press there leaves
  * the document before the app hears it; an open layer needs an entry of its own (src/host/history.ts). */
-const TAB_PAGE_ENTRY = 'a layer on a tab page needs a history entry of its own'
 
 const systemDialog = () => page.locator('.van-dialog:visible')
 const dialog = (name: string | RegExp) => page.getByRole('dialog', { name })
@@ -103,7 +102,6 @@ interface LayerCase {
   open: () => Promise<Opened>
   /** The layer must stay: the press is swallowed and nothing beneath closes. */
   stays?: boolean
-  todo?: string
 }
 
 const CASES: LayerCase[] = [
@@ -157,7 +155,6 @@ const CASES: LayerCase[] = [
   },
   {
     name: 'the nickname dialog on 我的',
-    todo: TAB_PAGE_ENTRY,
     open: async () => {
       await signInByApi(stack, page, ACCOUNTS.demo, { route: MY })
       const my = await onRoute(page, MY)
@@ -169,7 +166,6 @@ const CASES: LayerCase[] = [
   },
   {
     name: 'the guide picture on 我的 (a back press is its tap)',
-    todo: TAB_PAGE_ENTRY,
     open: async () => {
       await signInByApi(stack, page, ACCOUNTS.demo, { route: MY })
       await page.evaluate(() => localStorage.setItem('wizardViewed', JSON.stringify({ index: true, missionDetail: true, play: true, user: false })))
@@ -220,7 +216,6 @@ const CASES: LayerCase[] = [
   },
   {
     name: 'the exchange dialog on 玩转',
-    todo: TAB_PAGE_ENTRY,
     open: async () => {
       await signInByApi(stack, page, ACCOUNTS.demo, { route: PLAY })
       const play = await onRoute(page, PLAY)
@@ -263,7 +258,6 @@ const CASES: LayerCase[] = [
   {
     name: 'the agreement on first run',
     stays: true,
-    todo: TAB_PAGE_ENTRY,
     open: async () => {
       await launchWith({ guide: JSON.stringify(false) })
       return { layer: dialog('用户协议'), route: HOME }
@@ -272,7 +266,6 @@ const CASES: LayerCase[] = [
   {
     name: 'the first-run guide',
     stays: true,
-    todo: TAB_PAGE_ENTRY,
     open: async () => {
       await launchWith({})
       return { layer: dialog('新手引导'), route: HOME }
@@ -281,7 +274,6 @@ const CASES: LayerCase[] = [
   {
     name: 'the prompt of a compulsory update',
     stays: true,
-    todo: TAB_PAGE_ENTRY,
     open: async () => {
       await stack.dev.versionPreset('compulsory')
       await launchWith(INTRO_DONE)
@@ -291,8 +283,8 @@ const CASES: LayerCase[] = [
 ]
 
 describe('a back press over a layer', () => {
-  for (const { name, open, stays, todo } of CASES) {
-    it(`${name}: ${stays ? 'is swallowed, and the layer stays' : 'closes the layer, and the page beneath stays'}`, { todo }, async (t) => {
+  for (const { name, open, stays } of CASES) {
+    it(`${name}: ${stays ? 'is swallowed, and the layer stays' : 'closes the layer, and the page beneath stays'}`, async (t) => {
       const phone = await openLocalPhone(stack)
       t.after(() => phone.close())
       page = phone.page

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { ACCOUNTS, signInByApi, type Stack } from './harness'
+import { ACCOUNTS, INTRO_DONE, signInByApi, type Stack } from './harness'
 import { localStack, onRoute, topRoute, visibleRoute } from './session-support'
 
 // The browser's own navigation (back button, typed addresses) at the edges of the page stack.
@@ -72,6 +72,10 @@ describe('a screen whose code does not come', () => {
 describe('repeated browser back', () => {
   it('after typed addresses, back returns home each time, and the next back leaves the app once', async () => {
     await page.goto(`${stack.url}/cdn/service.html`)
+    // A returning user: a first run's guide on home would rightly keep the app on the next back.
+    await page.evaluate((intro) => {
+      for (const [key, value] of Object.entries(intro)) localStorage.setItem(key, value)
+    }, INTRO_DONE)
     await page.goto(stack.appUrl('/pages/index/index'))
     await onRoute(page, '/pages/index/index')
     for (let i = 0; i < 4; i++) {

@@ -1,16 +1,18 @@
-import { currentUrl, isRegisteredRoute, open, pressBack, relaunch, state, switchTab, topPage, watchTop } from './stack'
+import { currentUrl, isRegisteredRoute, open, pressBack, relaunch, state, switchTab, topPage, watchLayers, watchTop } from './stack'
 import type { PageEntry } from './page'
 import { parseUrl } from './query'
 import { ENTRY_ROUTE, isTabRoute } from './routes'
 
 // The browser address mirrors the top page as /u_s_e_r#<route>?<query>, and every page of the stack has a
-// history entry of its own, numbered from the app's first entry. A page the user opens pushes its entry, so a
-// browser back press (the phone's back key) lands on the entry of the page beneath, which the host then closes.
-// Back presses never add entries: the browser skips entries that a page added without the user's tap since the
-// last back, and an app that re-added one after each back would be left at the third press. A press the app
-// swallows (a layer closes, a form asks first) steps forward again onto the top page's own entry.
-// The stack's routes and queries are kept in sessionStorage, so a reload rebuilds it and back still goes to the
-// page the user came from.
+// history entry of its own, numbered from the app's first entry. A page the user opens pushes its entry, and so
+// does a layer (dialog, sheet, picker, viewer), so a browser back press (the phone's back key) lands on the
+// entry beneath, and the host closes the layer or the page. Back presses never add entries: the browser skips
+// entries that a page added without the user's tap since the last back, and an app that re-added one after
+// each back would be left at the third press. A press the page swallows (a screen that must stay, a form that
+// asks first) steps forward again onto the page's own entry. An entry left over (a layer closed by its own
+// button, pages closed by the app's own back) is taken over by the page on top, so each press still goes one
+// step. The stack's routes and queries are kept in sessionStorage, so a reload rebuilds it and back still goes
+// to the page the user came from.
 
 const MARK = 'lumora'
 const STORE_KEY = 'lumora.stack'
@@ -23,18 +25,20 @@ interface Mark {
   before: boolean
 }
 
-interface SavedStack {
-  run: string
-  pages: Array<{ url: string; pos: number }>
+interface SavedPage {
+  url: string
+  pos: number
 }
 
 const positions = new WeakMap<PageEntry, number>()
 let run = ''
 let before = false
-/** Place of the entry the browser showed last, for an entry the browser adds itself (a typed address). */
+/** Place of the entry the browser showed last: a popstate to a lower one is a back press. */
 let lastPos = 0
 /** While a saved stack is rebuilt, its pages already have their entries. */
 let rebuilding = false
+/** Where a step of the app's own is taking the browser: arriving there is no press of the user's. */
+let stepping: number | undefined
 
 const isPos = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0
 
@@ -46,10 +50,12 @@ function markOf(value: unknown): Mark | undefined {
   return { run, pos, before }
 }
 
-/** Our mark on the entry the browser shows now, when it belongs to this run. */
-function currentMark(): Mark | undefined {
+const stateAt = (pos: number) => ({ [MARK]: { run, pos, before } satisfies Mark })
+
+/** Place of the entry the browser shows now. */
+function currentPos(): number {
   const mark = markOf(window.history.state)
-  return mark && mark.run === run ? mark : undefined
+  return mark && mark.run === run ? mark.pos : lastPos
 }
 
 function hashRoute(): string {
@@ -69,15 +75,15 @@ function sameAddress(a: string, b: string): boolean {
 }
 
 function save(): void {
-  const pages = state.entries.map((entry) => ({ url: currentUrl(entry), pos: positions.get(entry) ?? lastPos }))
+  const pages: SavedPage[] = state.entries.map((entry) => ({ url: currentUrl(entry), pos: positions.get(entry) ?? lastPos }))
   try {
-    window.sessionStorage.setItem(STORE_KEY, JSON.stringify({ run, pages } satisfies SavedStack))
+    window.sessionStorage.setItem(STORE_KEY, JSON.stringify({ run, pages }))
   } catch {
     // A browser that keeps no session storage (private mode, full) loses only the way back after a reload.
   }
 }
 
-function readSaved(): SavedStack | undefined {
+function readSaved(): { run: string; pages: SavedPage[] } | undefined {
   try {
     const saved = JSON.parse(window.sessionStorage.getItem(STORE_KEY) ?? '') as unknown
     const { run, pages } = (saved ?? {}) as Record<string, unknown>
@@ -86,61 +92,79 @@ function readSaved(): SavedStack | undefined {
       const { url, pos } = (p ?? {}) as Record<string, unknown>
       return typeof url === 'string' && isPos(pos) && isRegisteredRoute(url)
     })
-    return valid ? { run, pages: pages as SavedStack['pages'] } : undefined
+    return valid ? { run, pages: pages as SavedPage[] } : undefined
   } catch {
     return undefined
   }
 }
 
 /** Gives the entry the browser shows now (or a new one on top of it) to the page, with the page's address. */
+/** A new entry: a step of the app's own still on its way is given up by the browser, so none is awaited. */
+function pushEntry(pos: number, address: string): void {
+  stepping = undefined
+  window.history.pushState(stateAt(pos), '', address)
+}
+
+function step(from: number, to: number): void {
+  stepping = to
+  window.history.go(to - from)
+}
+
 function write(entry: PageEntry, pos: number, push: boolean): void {
-  const mark: Mark = { run, pos, before }
   const address = addressOf(currentUrl(entry))
-  if (push) window.history.pushState({ [MARK]: mark }, '', address)
-  else window.history.replaceState({ [MARK]: mark }, '', address)
+  if (push) pushEntry(pos, address)
+  else window.history.replaceState(stateAt(pos), '', address)
   positions.set(entry, pos)
   lastPos = pos
   save()
 }
 
-/** Brings the browser's entries in step with the page on top, after any change of the stack. */
+/** Brings the browser's entries in step with the page on top, after any change of the stack or its layers. */
 function follow(top: PageEntry): void {
   if (rebuilding) return
-  const at = currentMark()?.pos ?? lastPos
+  const at = currentPos()
   const pos = positions.get(top)
   if (pos === undefined) {
     // A page new to the stack: opened above the page whose entry the browser shows, it gets an entry of its own;
     // one that took the place of the pages before it (redirect, relaunch, a tab) takes over the entry.
     const below = state.entries[state.entries.length - 2]
-    const opened = below !== undefined && positions.get(below) === at
     if (!below && at === 0 && !top.route.tab) {
       // The app's first entry would hold an inner page (a link to a mission, a forced update): the entry page's
       // address goes beneath it, so a back press stays in the app and the host decides what it does.
-      window.history.replaceState({ [MARK]: { run, pos: 0, before } satisfies Mark }, '', addressOf(ENTRY_ROUTE))
+      window.history.replaceState(stateAt(0), '', addressOf(ENTRY_ROUTE))
       write(top, 1, true)
       return
     }
+    const opened = below !== undefined && positions.get(below) === at
     write(top, opened ? at + 1 : at, opened)
   } else if (pos > at) {
-    // The browser went further back than the stack did (a press the app swallowed, or entries the browser
+    // The browser went further back than the stack did (a press the page swallowed, or entries the browser
     // skipped): step forward onto the top page's own entry, which still holds it.
-    window.history.go(pos - at)
+    step(at, pos)
     save()
   } else {
-    // Back on a covered page by the app's own back: the entries above it are the browser's way back to it.
     write(top, at, false)
   }
 }
 
-/** A back press on a tab page leaves the app: past all of its entries at once, onto whatever came before. */
-function leave(at: number): void {
-  if (before) {
-    window.history.go(-(at + 1))
+/** A layer opened: it gets an entry above its page's, so a back press lands beneath it and closes it first. */
+function onLayer(opened: boolean): void {
+  const top = topPage.value
+  if (rebuilding || !top) return
+  if (!opened) {
+    follow(top)
     return
   }
-  // Nothing came before (an installed app's window, a new tab): the tab page stays, on the entry it is on now.
-  const top = topPage.value
-  if (top) write(top, at, false)
+  const pos = currentPos() + 1
+  pushEntry(pos, window.location.href)
+  lastPos = pos
+}
+
+/** A back press on a tab page leaves the app: past all of its entries at once, onto whatever came before. */
+function leave(at: number, top: PageEntry): void {
+  if (before) window.history.go(-(at + 1))
+  // Nothing came before (an installed app's window, a new tab): the tab page stays, on its own entry.
+  else follow(top)
 }
 
 function onPopState(): void {
@@ -150,16 +174,18 @@ function onPopState(): void {
     return
   }
   if (mark.run !== run) return
+  const pressed = mark.pos < lastPos && stepping !== mark.pos
+  stepping = undefined
   lastPos = mark.pos
   const top = topPage.value
   if (!top) return
   const pos = positions.get(top) ?? mark.pos
-  if (mark.pos < pos) {
-    if (pressBack() === 'exit') leave(mark.pos)
+  if (pressed) {
+    if (pressBack() === 'exit') leave(mark.pos, top)
     else if (topPage.value) follow(topPage.value)
   } else if (mark.pos > pos) {
-    // Forward onto a page already closed: the page on top stays, on its own entry.
-    window.history.go(pos - mark.pos)
+    // Forward onto a page or layer already closed: the page on top stays, on its own entry.
+    step(mark.pos, pos)
   } else {
     follow(top)
   }
@@ -171,7 +197,7 @@ function onNewAddress(): void {
   const pos = lastPos + 1
   const top = topPage.value
   // Marked first, so the page it opens takes over this entry rather than pushing another.
-  window.history.replaceState({ [MARK]: { run, pos, before } satisfies Mark }, '', window.location.href)
+  window.history.replaceState(stateAt(pos), '', window.location.href)
   lastPos = pos
   if (!url || (top && sameAddress(url, currentUrl(top)))) {
     if (top) write(top, pos, false)
@@ -182,19 +208,28 @@ function onNewAddress(): void {
 }
 
 /**
- * The stack as it stood before a reload, up to the entry the browser shows: its pages are reopened in order,
- * each on its own entry. A saved stack that does not lead to this entry's page is dropped.
+ * The pages of a saved stack that lead to the entry the browser shows: those beneath it, and on top the page
+ * whose address the entry holds (it may have taken over a later entry since, or left its own for a layer's).
  */
+function pagesUpTo(pages: SavedPage[], mark: Mark, url: string): SavedPage[] | undefined {
+  const beneath = pages.filter((p) => p.pos <= mark.pos).length
+  for (const end of [beneath, beneath + 1]) {
+    const kept = pages.slice(0, end)
+    const top = kept[kept.length - 1]
+    if (top && sameAddress(top.url, url) && kept.slice(1).every((p) => !isTabRoute(parseUrl(p.url).path))) {
+      return [...kept.slice(0, -1), { url: top.url, pos: mark.pos }]
+    }
+  }
+  return undefined
+}
+
+/** The stack as it stood before a reload, up to the entry the browser shows; a saved stack that does not lead there is dropped. */
 function rebuild(mark: Mark, url: string): boolean {
   const saved = readSaved()
-  if (!saved || saved.run !== mark.run) return false
-  const pages = saved.pages.filter((p) => p.pos <= mark.pos)
-  const top = pages[pages.length - 1]
-  const ordered = pages.every((p, i) => i === 0 || (p.pos >= pages[i - 1].pos && !isTabRoute(parseUrl(p.url).path)))
-  if (!top || top.pos !== mark.pos || !ordered || !sameAddress(top.url, url)) return false
+  const pages = saved && saved.run === mark.run ? pagesUpTo(saved.pages, mark, url) : undefined
+  if (!pages) return false
   run = mark.run
   before = mark.before
-  lastPos = mark.pos
   rebuilding = true
   try {
     relaunch(pages[0].url)
@@ -202,13 +237,17 @@ function rebuild(mark: Mark, url: string): boolean {
   } finally {
     rebuilding = false
   }
-  state.entries.forEach((entry, i) => {
-    positions.set(entry, pages[i]?.pos ?? mark.pos)
+  // The entries beneath may belong to the document before the reload, where a back press would load the app
+  // again instead of reaching this one. The stack is laid out afresh above this entry, which becomes the base
+  // beneath its first page, so every press lands here, where a layer or a page can still take it.
+  window.history.replaceState(stateAt(mark.pos), '', addressOf(ENTRY_ROUTE))
+  lastPos = mark.pos
+  for (const entry of state.entries) {
+    write(entry, lastPos + 1, true)
     // The pages beneath load when the user comes back to them, as if opened then: loading them now would run
     // what they do on opening (the login screen ends the session) under a page the user is looking at.
     entry.dormant = entry !== topPage.value
-  })
-  if (topPage.value) follow(topPage.value)
+  }
   return true
 }
 
@@ -223,6 +262,7 @@ function launchFresh(url: string): void {
 export function startHistory(): void {
   const url = hashRoute() || ENTRY_ROUTE
   watchTop(follow)
+  watchLayers(onLayer)
   const mark = markOf(window.history.state)
   if (!mark || !rebuild(mark, url)) launchFresh(url)
   window.addEventListener('popstate', onPopState)

@@ -165,15 +165,24 @@ export function back(n = 1): void {
  */
 const overlays: Array<() => void> = []
 
+/** Told when a layer opens (true) or has closed (false), so the browser's history can follow. */
+let onLayer: (opened: boolean) => void = () => {}
+export function watchLayers(listener: (opened: boolean) => void): void {
+  onLayer = listener
+}
+
 /**
  * A layer covers the page until the returned function is called. A back press closes the newest layer instead
  * of the page beneath, which a user looking at the layer cannot see go.
  */
 export function overlayOpened(close: () => void): () => void {
   overlays.push(close)
+  onLayer(true)
   return () => {
     const at = overlays.indexOf(close)
-    if (at >= 0) overlays.splice(at, 1)
+    if (at < 0) return
+    overlays.splice(at, 1)
+    onLayer(false)
   }
 }
 
