@@ -54,7 +54,9 @@ describe('an empty 200 is a failure, and what was typed stays', () => {
     await dialog.getByPlaceholder('您的订单号').fill('KV-EMPTY-200')
     await stack.dev.fault({ kind: 'empty200', endpoint: 'MissionSubmit' })
     await dialog.getByRole('button', { name: '提交', exact: true }).click()
-    await toast('服务器开小差了，请稍后重试').waitFor()
+    // An answer nobody can read may hide a proof that landed: the app reads the mission and says it cannot tell.
+    const outcome = page.locator('.van-dialog', { hasText: '提交任务结果未知' })
+    await outcome.getByRole('button', { name: '关闭' }).tap()
     assert.equal(await dialog.getByPlaceholder('您的订单号').inputValue(), 'KV-EMPTY-200')
     assert.equal(await footer.getByText('已提交').count(), 0)
     assert.deepEqual(await stack.dev.proofs({ mobile: ACCOUNTS.fresh, status: 2 }), [])
