@@ -98,7 +98,6 @@ function readSaved(): { run: string; pages: SavedPage[] } | undefined {
   }
 }
 
-/** Gives the entry the browser shows now (or a new one on top of it) to the page, with the page's address. */
 /** A new entry: a step of the app's own still on its way is given up by the browser, so none is awaited. */
 function pushEntry(pos: number, address: string): void {
   stepping = undefined
@@ -110,6 +109,7 @@ function step(from: number, to: number): void {
   window.history.go(to - from)
 }
 
+/** Gives the entry the browser shows now (or a new one on top of it) to the page, with the page's address. */
 function write(entry: PageEntry, pos: number, push: boolean): void {
   const address = addressOf(currentUrl(entry))
   if (push) pushEntry(pos, address)
