@@ -1,4 +1,4 @@
-import { getter, parsed, request, type ApiWholeResponse } from './request'
+import { call, callWithHeaders, parsed, type ApiWholeResponse } from './request'
 import { flag, list, num, record, text } from './parse'
 
 // Lucky draws: the activity, its twelve prize positions, the draw itself, the missions that earn chances and
@@ -100,15 +100,15 @@ const listOf =
   (raw: unknown): T[] =>
     list(raw).map(parse)
 
-export const activityDetail = (id: number) => parsed(request.get('ActivitieDetail', { id }), parseActivity)
-export const activityPrizes = (id: number) => parsed(request.get('ActivitiePrizeIndex', { id }), listOf(parsePrize))
-export const activityMissions = (id: number) => parsed(request.get('ActivitieMissionIndex', { id }), listOf(parseActivityMission))
-export const activityDrawTimes = (id: number, quiet = false) => parsed(getter(quiet)('ActivitieDrawTime', { id }), (raw) => num(record(raw).times))
-export const activityDraw = (id: number) => parsed(request.checked.post('ActivitieDraw', { id }), parseDrawPosition)
-export const submitActivityMission = (missionId: number) => request.post('ActivitieMissionSubmit', { missionId })
+export const activityDetail = (id: number) => parsed(call('ActivitieDetail', { id }), parseActivity)
+export const activityPrizes = (id: number) => parsed(call('ActivitiePrizeIndex', { id }), listOf(parsePrize))
+export const activityMissions = (id: number) => parsed(call('ActivitieMissionIndex', { id }), listOf(parseActivityMission))
+export const activityDrawTimes = (id: number, quiet = false) => parsed(call('ActivitieDrawTime', { id }, { quiet }), (raw) => num(record(raw).times))
+export const activityDraw = (id: number) => parsed(call('ActivitieDraw', { id }, { readBack: true }), parseDrawPosition)
+export const submitActivityMission = (missionId: number) => call('ActivitieMissionSubmit', { missionId })
 
 export async function activityPrizeLog(id: number, page: number): Promise<ApiWholeResponse<PrizeLogEntry[]>> {
-  const res = await request.get<unknown>('ActivitiePrizeLog', { id, page, 'per-page': 15 }, true)
+  const res = await callWithHeaders('ActivitiePrizeLog', { id, page, 'per-page': 15 })
   const envelope = res.data
   return { ...res, data: { ...envelope, data: envelope.success ? listOf(parsePrizeLogEntry)(envelope.data) : [] } }
 }

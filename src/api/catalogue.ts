@@ -13,7 +13,7 @@ const user = (method: HttpVerb, path: string): Entry => ({ method, path: `/v1/us
 const api = (method: HttpVerb, path: string): Entry => ({ method, path: `/v1/api${path}` })
 
 // Names are the platform's own, spelling included (Activitie, subscibe). The method is the one the
-// platform expects; callers choose the verb themselves and the table documents it.
+// platform expects, and the only place it is written: the client sends each call with it.
 export const catalogue = {
   IndexLogin: user('POST', '/index/login'),
   IndexAccessToken: user('POST', '/index/access-token'),

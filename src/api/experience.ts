@@ -1,4 +1,4 @@
-import { request, type ApiResponse, type ApiWholeResponse } from './request'
+import { call, callWithHeaders, parsed, type ApiResponse, type ApiWholeResponse } from './request'
 import { list, num, record, text, time } from './parse'
 import { parsedPage } from './paging'
 
@@ -54,10 +54,7 @@ export function toRanking(raw: unknown): Ranking {
 
 /** One page of the experience in effect (1) or expired (2). */
 export function experienceLog(type: typeof EXPERIENCE_IN_EFFECT | typeof EXPERIENCE_EXPIRED, page: number): Promise<ApiWholeResponse<ExperienceLogItem[]>> {
-  return parsedPage(request.get('ExperienceLog', { type, page }, true), toExperienceLogItem)
+  return parsedPage(callWithHeaders('ExperienceLog', { type, page }), toExperienceLogItem)
 }
 
-export async function experienceRanking(): Promise<ApiResponse<Ranking>> {
-  const res = await request.get<unknown>('ExperienceRanking')
-  return res.success ? { ...res, data: toRanking(res.data) } : (res as ApiResponse<Ranking>)
-}
+export const experienceRanking = (): Promise<ApiResponse<Ranking>> => parsed(call('ExperienceRanking'), toRanking)

@@ -1,4 +1,4 @@
-import { getter, parsed, request } from './request'
+import { call, callWithHeaders, parsed } from './request'
 import { parsedPage } from './paging'
 import { list, num, record, text, texts, time, flag } from './parse'
 import { toFiniteNumber, toId } from '@/utils'
@@ -105,9 +105,9 @@ export function toAward(raw: unknown): Award {
 
 const goodsList = (data: unknown) => list(data).map(toGoods).filter((g): g is Goods => g !== undefined)
 
-export const goodsIndex = (search: string) => parsed(request.get('GoodsIndex', { search }), goodsList)
+export const goodsIndex = (search: string) => parsed(call('GoodsIndex', { search }), goodsList)
 
-export const goodsDetail = (id: number) => parsed(request.get('GoodsDetail', { id }), toGoods)
+export const goodsDetail = (id: number) => parsed(call('GoodsDetail', { id }), toGoods)
 
 export interface OrderCreateParams {
   goods_id: number
@@ -115,8 +115,8 @@ export interface OrderCreateParams {
   number: number
 }
 
-export const createOrder = (params: OrderCreateParams) => parsed(request.checked.post('OrderCreate', { ...params }), toOrder)
+export const createOrder = (params: OrderCreateParams) => parsed(call('OrderCreate', { ...params }, { readBack: true }), toOrder)
 
-export const orderIndex = (page: number, quiet = false) => parsedPage(getter(quiet)('OrderIndex', { page }, true), toOrder)
+export const orderIndex = (page: number, quiet = false) => parsedPage(callWithHeaders('OrderIndex', { page }, { quiet }), toOrder)
 
-export const awardIndex = (page: number) => parsedPage(request.get('AwardIndex', { page }, true), toAward)
+export const awardIndex = (page: number) => parsedPage(callWithHeaders('AwardIndex', { page }), toAward)

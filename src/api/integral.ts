@@ -1,4 +1,4 @@
-import { getter, parsed, request, type ApiResponse, type ApiWholeResponse } from './request'
+import { call, callWithHeaders, parsed, type ApiResponse, type ApiWholeResponse } from './request'
 import { parsedPage } from './paging'
 import { list, num, record, text } from './parse'
 import { toFiniteNumber, toId } from '@/utils'
@@ -15,10 +15,10 @@ export function toBubble(value: unknown): Bubble {
 }
 
 /** The bubbles of the signed-in user. */
-export const integralBubbles = () => parsed(request.get('IntegralIndex'), (data) => list(data).map(toBubble))
+export const integralBubbles = () => parsed(call('IntegralIndex'), (data) => list(data).map(toBubble))
 
 /** Collects one bubble; its amount is added to the balance by the caller. */
-export const receiveBubble = (id: Bubble['id']) => request.post('IntegralReceive', { id })
+export const receiveBubble = (id: Bubble['id']) => call('IntegralReceive', { id })
 
 /** One movement of integral; `number` is always positive, the list tells income from expenditure. */
 export interface IntegralLogItem {
@@ -37,7 +37,7 @@ export function toIntegralLogItem(raw: unknown): IntegralLogItem {
 
 /** One page of the income (1) or expenditure (2) records. */
 export function integralLog(type: typeof INTEGRAL_INCOME | typeof INTEGRAL_EXPENDITURE, page: number): Promise<ApiWholeResponse<IntegralLogItem[]>> {
-  return parsedPage(request.get('IntegralLog', { type, page }, true), toIntegralLogItem)
+  return parsedPage(callWithHeaders('IntegralLog', { type, page }), toIntegralLogItem)
 }
 
 // The outside mall's points (Youzan) and their conversion into integral.
@@ -75,7 +75,7 @@ export function toYouzanLogItem(raw: unknown): IntegralYouzanExchangeLogItem {
   return { number: num(r.number), integral: num(r.integral), mobile: text(r.mobile), created_at: text(r.created_at) }
 }
 
-export const integralYouzan = (quiet = false): Promise<ApiResponse<IntegralYouzan>> => parsed(getter(quiet)('IntegralYouzan'), toIntegralYouzan)
+export const integralYouzan = (quiet = false): Promise<ApiResponse<IntegralYouzan>> => parsed(call('IntegralYouzan', {}, { quiet }), toIntegralYouzan)
 
 /** Undefined unless both figures are numbers: a broken answer must not be read as a balance of 0. */
 export function toYouzanExchange(raw: unknown): IntegralYouzanExchange | undefined {
@@ -86,9 +86,9 @@ export function toYouzanExchange(raw: unknown): IntegralYouzanExchange | undefin
 }
 
 export const integralYouzanExchange = (number: number): Promise<ApiResponse<IntegralYouzanExchange | undefined>> =>
-  parsed(request.checked.post('IntegralYouzanExchange', { number }), toYouzanExchange)
+  parsed(call('IntegralYouzanExchange', { number }, { readBack: true }), toYouzanExchange)
 
 export const integralYouzanExchangeLog = (page: number): Promise<ApiWholeResponse<IntegralYouzanExchangeLogItem[]>> =>
-  parsedPage(request.get('IntegralYouzanExchangeLog', { page }, true), toYouzanLogItem)
+  parsedPage(callWithHeaders('IntegralYouzanExchangeLog', { page }), toYouzanLogItem)
 
-export const youzanBindMobile = (mobile: string, smscode: string) => request.post('ApiYouzanBindMobile', { mobile, smscode })
+export const youzanBindMobile = (mobile: string, smscode: string) => call('ApiYouzanBindMobile', { mobile, smscode })

@@ -1,4 +1,4 @@
-import { getter, parsed, request, type ApiResponse, type ApiWholeResponse } from './request'
+import { call, callWithHeaders, parsed, type ApiResponse, type ApiWholeResponse } from './request'
 import { parsedPage } from './paging'
 import { flag, list, num, record, text, texts, time } from './parse'
 import { toId } from '@/utils'
@@ -197,34 +197,34 @@ export function toMissionReceipt(value: unknown): MissionReceipt {
 
 /** The offered missions, one page (counting from 1) with the headers that carry the page count. */
 export const offeredMissions = (page: number, perPage: number): Promise<ApiWholeResponse<MissionSummary[]>> =>
-  parsedPage(request.get('MissionIndex', { status: 1, page, 'per-page': perPage }, true), (m) => toMissionSummary(m, 'offered'))
+  parsedPage(callWithHeaders('MissionIndex', { status: 1, page, 'per-page': perPage }), (m) => toMissionSummary(m, 'offered'))
 
 /** The user's own missions. */
-export const ownMissions = () => parsed(request.get('MissionIndex', { status: 2 }), (data) => list(data).map((m) => toMissionSummary(m, 'own')))
+export const ownMissions = () => parsed(call('MissionIndex', { status: 2 }), (data) => list(data).map((m) => toMissionSummary(m, 'own')))
 
 /** One mission: an offered one (`offered` true, by its mission id) or the user's own (by its user-mission id). */
-export const missionDetail = (id: number, offered: boolean, quiet = false) => parsed(getter(quiet)('MissionDetail', { id, status: offered ? 1 : 0 }), toMission)
+export const missionDetail = (id: number, offered: boolean, quiet = false) => parsed(call('MissionDetail', { id, status: offered ? 1 : 0 }, { quiet }), toMission)
 
 /** An offered mission as the server holds it now (once received, its record names the user mission); read back quietly. */
-export const offeredMissionNow = (missionId: number) => parsed(getter(true)('MissionDetail', { id: missionId, status: 1 }), toMissionReceipt)
+export const offeredMissionNow = (missionId: number) => parsed(call('MissionDetail', { id: missionId, status: 1 }, { quiet: true }), toMissionReceipt)
 
-export const receiveMission = (missionId: number) => parsed(request.checked.post('MissionReceive', { id: missionId }), toMissionReceipt)
+export const receiveMission = (missionId: number) => parsed(call('MissionReceive', { id: missionId }, { readBack: true }), toMissionReceipt)
 
-export const submitMission = (userMissionId: number | undefined, data: unknown) => request.checked.put('MissionSubmit', { id: userMissionId, data })
+export const submitMission = (userMissionId: number | undefined, data: unknown) => call('MissionSubmit', { id: userMissionId, data }, { readBack: true })
 
 /** The article's condition record (`rules` → `condition` of the article detail). */
 export const missionArticleDetail = (articleId: number): Promise<ApiResponse<ArticleCondition>> =>
-  parsed(request.get('MissionArticleDetail', { id: articleId }), (data) => toArticleCondition(record(record(data).rules).condition))
+  parsed(call('MissionArticleDetail', { id: articleId }), (data) => toArticleCondition(record(record(data).rules).condition))
 
 /**
  * Reports one article of a user mission as read and/or shared. Unlike a proof, its failure is the client's to
  * tell: the reading screens report again on their own terms.
  */
-export const submitArticle = (userMissionId: number, articleId: number) => request.put('MissionSubmit', { id: userMissionId, data: { article: [{ id: articleId }] } })
+export const submitArticle = (userMissionId: number, articleId: number) => call('MissionSubmit', { id: userMissionId, data: { article: [{ id: articleId }] } })
 
 /** The user's lists of `MissionIndex` beside the offered one: in progress, completed, expired. */
 export type UserMissionStatus = 2 | 3 | 4
 
 /** One page of the user's missions in one list, at the server's page size. */
 export const userMissions = (status: UserMissionStatus, page: number): Promise<ApiWholeResponse<MissionSummary[]>> =>
-  parsedPage(request.get('MissionIndex', { status, page }, true), (m) => toMissionSummary(m, 'own'))
+  parsedPage(callWithHeaders('MissionIndex', { status, page }), (m) => toMissionSummary(m, 'own'))

@@ -8,6 +8,5 @@ import { list } from './parse'
 export async function parsedPage<T>(pending: Promise<ApiWholeResponse<unknown>>, parse: (raw: unknown) => T): Promise<ApiWholeResponse<T[]>> {
   const res = await pending
   const envelope = res.data
-  if (!envelope?.success) return res as ApiWholeResponse<T[]>
-  return { ...res, data: { ...envelope, data: list(envelope.data).map(parse) } }
+  return envelope.success ? { ...res, data: { ...envelope, data: list(envelope.data).map(parse) } } : { ...res, data: envelope }
 }

@@ -3,7 +3,7 @@ import { TransportError, type HttpRequest } from '@/platform'
 import { ok } from '@/platform/fake'
 import { back, open, relaunch, resetStack, state } from '@/host/stack'
 import { loadingIndicator, showLoading } from '@/host/ui'
-import { request } from './request'
+import { call, callWithHeaders, domain } from './request'
 import { catalogue } from './catalogue'
 import { ApiFailure } from './failure'
 
@@ -24,28 +24,38 @@ it('the catalogue holds all 64 endpoints with their exact paths', () => {
 })
 
 describe('addresses and parameters', () => {
+  it('sends every endpoint with the method the catalogue gives it', async () => {
+    const placeholders = { id: 1, invite_code: 'c', type: 1, version: '1.0.0', prizeId: 1, missionId: 1 }
+    for (const [name, entry] of Object.entries(catalogue)) {
+      await call(name as keyof typeof catalogue, { ...placeholders })
+      expect([name, lastRequest().method]).toEqual([name, entry.method])
+    }
+    await call('ApiOssAk')
+    expect(lastRequest().method).toBe('GET')
+  })
+
   it('fills the placeholder and sends the rest as the query string for GET', async () => {
-    await request.get('MissionDetail', { id: 12, status: 1 })
+    await call('MissionDetail', { id: 12, status: 1 })
     expect(lastRequest()).toMatchObject({ url: `${PROD}/v1/user/missions/12?status=1`, method: 'GET', body: undefined })
   })
 
   it('keeps a parameter without a placeholder in the JSON body', async () => {
-    await request.post('SignInCreate', { id: 5 })
+    await call('SignInCreate', { id: 5 })
     expect(lastRequest()).toMatchObject({ url: `${PROD}/v1/user/sign-ins`, method: 'POST', body: { id: 5 } })
   })
 
   it('encodes placeholder values so they cannot change the path', async () => {
-    await request.get('IndexInviterInfo', { invite_code: '../x?y' })
+    await call('IndexInviterInfo', { invite_code: '../x?y' })
     expect(lastRequest().url).toBe(`${PROD}/v1/user/index/inviter-info/..%2Fx%3Fy`)
   })
 
   it.each([[{}], [{ id: undefined }]])('fails with "parameter error" and sends nothing when the placeholder is missing (%o)', async (params) => {
-    await expect(request.get('MissionDetail', params)).rejects.toMatchObject({ kind: 'parameter', message: 'parameter error' })
+    await expect(call('MissionDetail', params)).rejects.toMatchObject({ kind: 'parameter', message: 'parameter error' })
     expect(fake.requests).toHaveLength(0)
   })
 
   it('a null placeholder value counts as present', async () => {
-    await request.get('MissionDetail', { id: null })
+    await call('MissionDetail', { id: null })
     expect(lastRequest().url).toBe(`${PROD}/v1/user/missions/null`)
   })
 })
@@ -53,26 +63,26 @@ describe('addresses and parameters', () => {
 describe('hosts and token', () => {
   it('sends the token to the API host but not to the key service or other hosts', async () => {
     fake.store.set('accessToken', 'tok')
-    await request.get('IndexPerson')
+    await call('IndexPerson')
     expect(lastRequest().headers).toEqual({ Authorization: 'Bearer tok' })
-    await request.get('ApiOssAk')
+    await call('ApiOssAk')
     expect(lastRequest().url).toBe(`${PROD}/oss/ak`)
     // The key service shares the origin in the default set-up; it still must not get the token.
     expect(lastRequest().headers).toEqual({})
   })
 
   it('sends no header without a token', async () => {
-    await request.get('IndexPerson')
+    await call('IndexPerson')
     expect(lastRequest().headers).toEqual({})
   })
 
   it('a stored tester record switches every call and domain() to the development host, and back', async () => {
     fake.store.set('user', { id: 1, is_tester: true })
-    await request.get('IndexPerson')
+    await call('IndexPerson')
     expect(lastRequest().url).toBe(`${DEV}/v1/user/index/person`)
-    expect(request.domain()).toBe(DEV)
+    expect(domain()).toBe(DEV)
     fake.store.remove('user')
-    await request.get('IndexPerson')
+    await call('IndexPerson')
     expect(lastRequest().url).toBe(`${PROD}/v1/user/index/person`)
   })
 })
@@ -80,19 +90,19 @@ describe('hosts and token', () => {
 describe('answers', () => {
   it('lower-cases header keys for withHeaders, the later of two spellings winning', async () => {
     fake.reply('/missions', ok([], { 'X-Pagination-Page-Count': '3', 'x-pagination-page-count': '4' }))
-    const res = await request.get('MissionIndex', { status: 1, page: 1 }, true)
+    const res = await callWithHeaders('MissionIndex', { status: 1, page: 1 })
     expect(res.header['x-pagination-page-count']).toBe('4')
     expect(res.data).toEqual({ success: true, code: 200, message: 'OK', data: [] })
   })
 
   it('a 204 with an empty body completes as an empty success', async () => {
     fake.reply('/index/logout', { statusCode: 204, data: '' })
-    await expect(request.put('IndexLogout')).resolves.toEqual({ success: true, code: 204, message: '', data: null })
+    await expect(call('IndexLogout')).resolves.toEqual({ success: true, code: 204, message: '', data: null })
   })
 
   it.each([
-    ['GET', 15000, () => request.get('IndexPerson')],
-    ['POST', 60000, () => request.post('SignInCreate', { id: 5 })],
+    ['GET', 15000, () => call('IndexPerson')],
+    ['POST', 60000, () => call('SignInCreate', { id: 5 })],
   ] as const)('a %s gives up after %i ms', async (_method, timeoutMs, send) => {
     await send()
     expect(lastRequest().timeoutMs).toBe(timeoutMs)
@@ -101,7 +111,7 @@ describe('answers', () => {
   it('a refusal is an ordinary completion for the caller to show', async () => {
     const refusal = { success: false, code: 422, message: '', data: { smscode: ['验证码错误。'] } }
     fake.reply('/index/login', { statusCode: 200, data: refusal })
-    await expect(request.post('IndexLogin', {})).resolves.toEqual(refusal)
+    await expect(call('IndexLogin', {})).resolves.toEqual(refusal)
   })
 
   it.each([
@@ -118,7 +128,7 @@ describe('answers', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
     fake.store.set('accessToken', 'secret-token')
     fake.reply('/index/person', reply)
-    const failure = await request.get('IndexPerson').catch((e: unknown) => e)
+    const failure = await call('IndexPerson').catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(ApiFailure)
     expect((failure as ApiFailure).kind).toBe(kind)
     expect(log).toHaveBeenCalledTimes(1)
@@ -137,12 +147,12 @@ it('a silent call rejects on a dropped connection without the toast an ordinary 
   const before = shown()
   const done = showLoading()
   fake.reply('/setting/app-version', new TransportError('refused'))
-  await expect(request.silent.get('SettingAppVersion')).rejects.toMatchObject({ kind: 'transport' })
+  await expect(call('SettingAppVersion', {}, { quiet: true })).rejects.toMatchObject({ kind: 'transport' })
   await settle()
   expect([shown(), loadingIndicator.shown]).toEqual([before, true])
   done()
   fake.reply('/setting/app-version', new TransportError('refused'))
-  await expect(request.get('SettingAppVersion')).rejects.toMatchObject({ kind: 'transport' })
+  await expect(call('SettingAppVersion')).rejects.toMatchObject({ kind: 'transport' })
   await settle()
   expect(shown()).toBe(before + 1)
 })
@@ -150,7 +160,7 @@ it('a silent call rejects on a dropped connection without the toast an ordinary 
 it('a broken answer to a sign-in call keeps its body, which may hold the token, out of the log', async () => {
   const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
   fake.reply('/index/access-token', { statusCode: 200, data: '{"access_token":"tok-123"', json: false })
-  await request.post('IndexAccessToken', { authorization: 'key' }).catch(() => {})
+  await call('IndexAccessToken', { authorization: 'key' }).catch(() => {})
   expect(JSON.stringify(log.mock.calls)).not.toContain('tok-123')
   log.mockRestore()
 })
@@ -164,10 +174,10 @@ describe('a page that leaves', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
     relaunch('/pages/index/index')
     fake.reply('/integrals', hang)
-    const homeCall = request.get('IntegralIndex').catch((e: unknown) => e)
+    const homeCall = call('IntegralIndex').catch((e: unknown) => e)
     open('/pages/mission/detail?id=3')
     fake.reply('/missions/3', hang)
-    const detailCall = request.get('MissionDetail', { id: 3 }).catch((e: unknown) => e)
+    const detailCall = call('MissionDetail', { id: 3 }).catch((e: unknown) => e)
     back()
     expect(await detailCall).toMatchObject({ kind: 'aborted' })
     expect(log).not.toHaveBeenCalled()
@@ -178,8 +188,8 @@ describe('a page that leaves', () => {
   })
 
   it.each([
-    ['a write it started', '/sign-ins', () => request.post('SignInCreate', { id: 5 })],
-    ['a silent read (the launch update check, which belongs to no screen)', '/setting/app-version', () => request.silent.get('SettingAppVersion')],
+    ['a write it started', '/sign-ins', () => call('SignInCreate', { id: 5 })],
+    ['a silent read (the launch update check, which belongs to no screen)', '/setting/app-version', () => call('SettingAppVersion', {}, { quiet: true })],
   ])('lets %s run to its answer, which the caller still gets', async (_name, path, send) => {
     relaunch('/pages/index/index')
     open('/pages/sign-in/index')
@@ -206,7 +216,7 @@ describe('the 401 path', () => {
     vi.useFakeTimers()
     fake.store.set('user', { id: 1 })
     fake.fallback = expired()
-    const calls = [request.get('IndexPerson'), request.get('IntegralIndex'), request.get('MissionIndex')]
+    const calls = [call('IndexPerson'), call('IntegralIndex'), call('MissionIndex')]
     for (const c of calls) await expect(c).rejects.toMatchObject({ kind: 'unauthorized' })
     expect(openedRoutes()).toEqual(['/pages/user/login?isReset=2'])
     expect(fake.store.get('navigateLogin')).toBe(true)
@@ -214,7 +224,7 @@ describe('the 401 path', () => {
     state.entries.pop() // the user left the login screen
     vi.advanceTimersByTime(4000)
     expect(fake.store.get('navigateLogin')).toBe('')
-    await expect(request.get('IndexPerson')).rejects.toMatchObject({ kind: 'unauthorized' })
+    await expect(call('IndexPerson')).rejects.toMatchObject({ kind: 'unauthorized' })
     expect(openedRoutes()).toEqual(['/pages/user/login?isReset=2'])
   })
 
@@ -223,7 +233,7 @@ describe('the 401 path', () => {
     vi.setSystemTime(Date.now() + 20_000)
     open('/pages/user/login')
     fake.fallback = expired()
-    await expect(request.get('IndexPerson')).rejects.toMatchObject({ kind: 'unauthorized' })
+    await expect(call('IndexPerson')).rejects.toMatchObject({ kind: 'unauthorized' })
     await new Promise((r) => setTimeout(r, 0))
     expect(Array.from(document.querySelectorAll('.van-toast__text')).map((t) => t.textContent)).toContain('登录未完成，请重新获取验证码后再试')
     expect(openedRoutes()).toEqual(['/pages/user/login?'])
@@ -238,9 +248,9 @@ describe('the 401 path', () => {
     relaunch('/pages/index/index')
     let late: () => void = () => {}
     fake.reply('/integrals', () => new Promise((resolve) => (late = () => resolve(expired()))))
-    const held = request.get('IntegralIndex')
+    const held = call('IntegralIndex')
     fake.fallback = expired()
-    await expect(request.get('IndexPerson')).rejects.toMatchObject({ kind: 'unauthorized' })
+    await expect(call('IndexPerson')).rejects.toMatchObject({ kind: 'unauthorized' })
     vi.advanceTimersByTime(4000)
     late()
     await expect(held).rejects.toMatchObject({ kind: 'unauthorized' })
@@ -256,7 +266,7 @@ describe('the 401 path', () => {
     relaunch('/pages/index/index')
     let late: () => void = () => {}
     fake.reply('/sign-ins', () => new Promise((resolve) => (late = () => resolve(expired()))))
-    const held = request.post('SignInCreate', { id: 5 })
+    const held = call('SignInCreate', { id: 5 })
     fake.store.set('accessToken', 'new')
     late()
     await expect(held).rejects.toMatchObject({ kind: 'unauthorized' })
@@ -265,13 +275,13 @@ describe('the 401 path', () => {
 
   it('gives isReset 1 without a stored person record', async () => {
     fake.fallback = expired()
-    await request.get('IndexPerson').catch(() => {})
+    await call('IndexPerson').catch(() => {})
     expect(openedRoutes()).toEqual(['/pages/user/login?isReset=1'])
   })
 
   it.each(['IndexLogin', 'IndexAccessToken', 'IndexOauthLogin'] as const)('hands a 401 from %s back to the caller', async (name) => {
     fake.fallback = expired()
-    await expect(request.post(name, {})).resolves.toMatchObject({ code: 401 })
+    await expect(call(name, {})).resolves.toMatchObject({ code: 401 })
     expect(state.entries).toHaveLength(0)
   })
 })
@@ -298,21 +308,21 @@ describe('a call left without a usable answer', () => {
   ] as const)('%s says so by its reason', async (_name, reply, online, reason, notice) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
     fake.reply('/goods', reply)
-    await expect(request.get('GoodsIndex')).rejects.toMatchObject({ kind: 'transport', reason })
+    await expect(call('GoodsIndex')).rejects.toMatchObject({ kind: 'transport', reason })
     await settle()
     expect(toasts().at(-1)).toBe(notice)
     // A checked write leaves the telling to its caller, which reads back what happened.
     const count = toasts().length
     later()
     fake.reply('/orders', reply)
-    await expect(request.checked.post('OrderCreate', {})).rejects.toMatchObject({ kind: 'transport', reason })
+    await expect(call('OrderCreate', {}, { readBack: true })).rejects.toMatchObject({ kind: 'transport', reason })
     await settle()
     expect(toasts()).toHaveLength(count)
   })
 
   it('a checked write still hears of a server failure from the client', async () => {
     fake.reply('/orders', { statusCode: 500, data: 'boom' })
-    await expect(request.checked.post('OrderCreate', {})).rejects.toMatchObject({ kind: 'http' })
+    await expect(call('OrderCreate', {}, { readBack: true })).rejects.toMatchObject({ kind: 'http' })
     await settle()
     expect(toasts().at(-1)).toBe('服务器开小差了，请稍后重试')
   })

@@ -4,13 +4,12 @@ import { debug } from '@/utils/debug'
 import { ApiFailure, type TransportReason } from './failure'
 import { SIGN_IN_ENDPOINTS, catalogue, type EndpointName } from './catalogue'
 
-/** The platform's answer to every call. */
-export interface ApiResponse<T = unknown> {
-  success: boolean
-  code: number
-  message: string
-  data: T
-}
+/**
+ * The platform's answer to every call. Only a success carries the checked record; a refusal's `data` is whatever
+ * the platform sent (as a rule the per-field texts `showError` reads), so `success` must be checked before `data`
+ * is used.
+ */
+export type ApiResponse<T = unknown> = { code: number; message: string } & ({ success: true; data: T } | { success: false; data: unknown })
 
 /** The whole answer, for paged lists that read the page count from the headers. */
 export interface ApiWholeResponse<T = unknown> {
@@ -132,8 +131,17 @@ function excerpt(value: unknown): string {
   return (text ?? '').slice(0, 120)
 }
 
-function isEnvelope(value: unknown): value is ApiResponse {
+function isEnvelope(value: unknown): value is Record<'code', unknown> & Record<string, unknown> {
   return typeof value === 'object' && value !== null && 'code' in value
+}
+
+/**
+ * The envelope as its type says: a `success` the wire gave as anything truthy counts, a code that is no number
+ * matches none, a message that is no text reads as empty. The fields a gateway may add pass along.
+ */
+function envelopeOf(raw: Record<string, unknown>): ApiResponse {
+  const head = { ...raw, code: typeof raw.code === 'number' ? raw.code : Number.NaN, message: typeof raw.message === 'string' ? raw.message : '' }
+  return raw.success ? { ...head, success: true, data: raw.data } : { ...head, success: false, data: raw.data }
 }
 
 /**
@@ -170,7 +178,23 @@ function fail(name: EndpointName, word: string, detail: Record<string, unknown>,
  */
 type Telling = 'all' | 'none' | 'answered'
 
-async function call(name: EndpointName, method: HttpMethod, input: Params = {}, withHeaders = false, telling: Telling = 'all'): Promise<ApiResponse | ApiWholeResponse> {
+/** How a call is made and told of, beside its endpoint and parameters. */
+export interface CallOptions {
+  /** For a call the user did not ask for (the launch update check): a failure rejects without a notice. */
+  quiet?: boolean
+  /**
+   * For a write that moves balances: a call left without a usable answer (time-out, cut, offline, unreadable)
+   * rejects without the client's notice, as the caller reads back what happened (`reconcile`) and says that.
+   */
+  readBack?: boolean
+}
+
+// The key service is the platform operator's, on a host of its own, outside the shared table.
+const methodOf = (name: EndpointName): HttpMethod => (name === 'ApiOssAk' ? 'GET' : catalogue[name].method)
+
+async function send(name: EndpointName, input: Params, withHeaders: boolean, options: CallOptions): Promise<ApiResponse | ApiWholeResponse> {
+  const telling: Telling = options.quiet ? 'none' : options.readBack ? 'answered' : 'all'
+  const method = methodOf(name)
   const silent = telling === 'none'
   const transportToast = (reason: TransportReason) => (telling === 'all' ? TRANSPORT_NOTICES[reason] : undefined)
   const serverToast = silent ? undefined : TRANSPORT_NOTICES.garbled
@@ -215,7 +239,7 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
     if (res.statusCode === 200 && res.data === '') fail(name, 'fail', { status: 200, reason: 'empty' }, garbledToast, garbled('empty answer'))
     // A 200 always carries the envelope; anything else (a gateway's own JSON, a bare list) saved nothing.
     if (res.statusCode === 200 && !isEnvelope(res.data)) fail(name, 'fail', { status: 200, reason: 'no envelope', body: excerpt(res.data) }, garbledToast, garbled('malformed answer'))
-    const envelope: ApiResponse = isEnvelope(res.data) ? res.data : { success: true, code: 204, message: '', data: null }
+    const envelope: ApiResponse = isEnvelope(res.data) ? envelopeOf(res.data) : { success: true, code: 204, message: '', data: null }
     if (envelope.code === 401 && !SIGN_IN_ENDPOINTS.has(name)) {
       // A refusal of a session already replaced (signed in again while the call was out) says nothing of the new one.
       if (platform().store.get<string>('accessToken') === token) sessionRejected(fromLogin)
@@ -229,46 +253,22 @@ async function call(name: EndpointName, method: HttpMethod, input: Params = {}, 
   fail(name, 'other', { status: res.statusCode, body: excerpt(res.data) }, serverToast, new ApiFailure('http', `HTTP ${res.statusCode}`, res))
 }
 
-interface Verb {
-  <T = unknown>(name: EndpointName, params?: Params, withHeaders?: false): Promise<ApiResponse<T>>
-  <T = unknown>(name: EndpointName, params: Params, withHeaders: true): Promise<ApiWholeResponse<T>>
+/** Calls an endpoint with the method the catalogue gives it; the answer's `data` is still to be checked. */
+export function call(name: EndpointName, params: Params = {}, options: CallOptions = {}): Promise<ApiResponse> {
+  return send(name, params, false, options) as Promise<ApiResponse>
 }
 
-function verb(method: HttpMethod, telling: Telling = 'all'): Verb {
-  return ((name: EndpointName, params?: Params, withHeaders?: boolean) => call(name, method, params, withHeaders, telling)) as Verb
+/** The same, answering the whole response: for paged lists, which read the page count from the headers. */
+export function callWithHeaders(name: EndpointName, params: Params = {}, options: CallOptions = {}): Promise<ApiWholeResponse> {
+  return send(name, params, true, options) as Promise<ApiWholeResponse>
 }
 
 /**
  * Applies a parser to the data of a successful answer. A refusal keeps its raw data (the field errors showError
- * reads); callers read `data` only after checking `success`.
+ * reads), and its type says so.
  */
-export async function parsed<T>(answer: Promise<ApiResponse<unknown>>, parse: (data: unknown) => T): Promise<ApiResponse<T>> {
+export async function parsed<T>(answer: Promise<ApiResponse>, parse: (data: unknown) => T): Promise<ApiResponse<T>> {
   const res = await answer
-  return { ...res, data: res.success ? parse(res.data) : (res.data as T) }
+  return res.success ? { ...res, data: parse(res.data) } : res
 }
 
-export const request = {
-  get: verb('GET'),
-  post: verb('POST'),
-  put: verb('PUT'),
-  patch: verb('PATCH'),
-  delete: verb('DELETE'),
-  /** For calls the user did not ask for (the launch update check): a failure rejects without a toast. */
-  silent: { get: verb('GET', 'none') },
-  /**
-   * For writes that move balances: a call left without a usable answer (time-out, cut, offline, unreadable)
-   * rejects without the client's notice, as the caller reads back what happened (`reconcile`) and says that.
-   */
-  checked: { post: verb('POST', 'answered'), put: verb('PUT', 'answered') },
-  domain,
-}
-
-/**
- * GET, or with `quiet` the silent GET: for a read whose failure the caller tells itself, as when it reads back
- * what became of a write (`reconcile`) and says that in one dialog.
- */
-export function getter(quiet: boolean): Verb {
-  return quiet ? request.silent.get : request.get
-}
-
-export default request

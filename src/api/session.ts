@@ -1,4 +1,4 @@
-import { parsed, request, type Params } from './request'
+import { call, parsed, type Params } from './request'
 import { num, record, text } from './parse'
 
 // Signing in (SMS code, WeChat), the session token, and the signed-in person.
@@ -53,26 +53,26 @@ export function toPerson(value: unknown): Person {
 }
 
 /** Sign-in by SMS code (or a WeChat binding); the answer's auth key is empty when there is none. */
-export const signIn = (params: Params) => parsed(request.post('IndexLogin', params), (data) => ({ auth_key: text(record(data).auth_key) }))
+export const signIn = (params: Params) => parsed(call('IndexLogin', params), (data) => ({ auth_key: text(record(data).auth_key) }))
 
 /** Trades an auth key for the session token; the token is empty when the answer has none. */
 export const accessToken = (authKey: string) =>
-  parsed(request.post('IndexAccessToken', { authorization: authKey }), (data) => ({ access_token: text(record(data).access_token) }))
+  parsed(call('IndexAccessToken', { authorization: authKey }), (data) => ({ access_token: text(record(data).access_token) }))
 
 /** The signed-in person's record, as sent (it is stored whole). */
-export const personRecord = (quiet = false) => (quiet ? request.silent.get : request.get)<unknown>('IndexPerson')
+export const personRecord = (quiet = false) => call('IndexPerson', {}, { quiet })
 
 /** Sign-in with a WeChat account; code 422 means the account is not yet bound to a mobile number. */
-export const oauthSignIn = (params: Params) => parsed(request.post('IndexOauthLogin', params), (data) => ({ auth_key: text(record(data).auth_key) }))
+export const oauthSignIn = (params: Params) => parsed(call('IndexOauthLogin', params), (data) => ({ auth_key: text(record(data).auth_key) }))
 
-export const sendSmsCode = (mobile: string) => request.post('ApiSmsVerifyCode', { mobile })
+export const sendSmsCode = (mobile: string) => call('ApiSmsVerifyCode', { mobile })
 
 // The signed-in person's own account: profile fields, the bound mobile number, signing out.
 
 /** The fields the my tab changes, one call each. */
 export type PersonUpdate = { avatar: string } | { nickname: string }
 
-export const updatePerson = (fields: PersonUpdate) => request.put('IndexPersonUpdate', fields)
+export const updatePerson = (fields: PersonUpdate) => call('IndexPersonUpdate', fields)
 
 export interface MobileChange {
   mobile: string
@@ -81,9 +81,9 @@ export interface MobileChange {
   new_smscode: string
 }
 
-export const changeMobile = (change: MobileChange) => request.put('IndexMobile', { ...change })
+export const changeMobile = (change: MobileChange) => call('IndexMobile', { ...change })
 
-export const logout = () => request.put('IndexLogout')
+export const logout = () => call('IndexLogout')
 
 /** The public record of the person whose invitation code a sign-up link carries. */
 export interface InviterInfo {
@@ -97,4 +97,4 @@ export function parseInviterInfo(raw: unknown): InviterInfo {
 }
 
 /** The code goes into the path percent-encoded, so whatever a link carries stays one path segment. */
-export const inviterInfo = (inviteCode: string) => parsed(request.get('IndexInviterInfo', { invite_code: inviteCode }), parseInviterInfo)
+export const inviterInfo = (inviteCode: string) => parsed(call('IndexInviterInfo', { invite_code: inviteCode }), parseInviterInfo)

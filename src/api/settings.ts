@@ -1,4 +1,4 @@
-import { parsed, request } from './request'
+import { call, parsed } from './request'
 import { flag, num, record, text } from './parse'
 
 /** The newest release as SettingAppVersion names it. */
@@ -16,7 +16,7 @@ export function toAppVersionInfo(value: unknown): AppVersionInfo {
 }
 
 /** Asked at launch without the user's request, so a failure shows no toast. */
-export const appVersion = () => parsed(request.silent.get('SettingAppVersion'), toAppVersionInfo)
+export const appVersion = () => parsed(call('SettingAppVersion', {}, { quiet: true }), toAppVersionInfo)
 
 export interface AppContact {
   tel: string
@@ -28,7 +28,7 @@ export function toAppContact(value: unknown): AppContact {
   return { tel: text(r.tel), wechat_account: text(r.wechat_account) }
 }
 
-export const appContact = () => parsed(request.get('SettingAppContact'), toAppContact)
+export const appContact = () => parsed(call('SettingAppContact'), toAppContact)
 
 /** One published version of the app, as `SettingAppVersionDetail` gives it. */
 export interface AppVersionDetail {
@@ -66,4 +66,4 @@ export function toAppVersionDetail(value: unknown): AppVersionDetail {
   }
 }
 
-export const appVersionDetail = (version: string) => parsed(request.get('SettingAppVersionDetail', { version }), toAppVersionDetail)
+export const appVersionDetail = (version: string) => parsed(call('SettingAppVersionDetail', { version }), toAppVersionDetail)

@@ -1,4 +1,4 @@
-import { getter, parsed, request } from './request'
+import { call, parsed } from './request'
 import { flag, list, num, record, text, texts } from './parse'
 
 // Daily sign-in: the activity with its streak awards, the log of signed dates, and today's sign-in.
@@ -69,6 +69,6 @@ export function parseSignInAnswer(raw: unknown): SignInAnswer {
   return { fixAwards: awards(r.fixAwards), incrementsAwards: awards(r.incrementsAwards), continuityAwards: awards(r.continuityAwards) }
 }
 
-export const signInDetail = (id: number) => parsed(request.get('SignInDetail', { id }), parseSignInActivity)
-export const signInLog = (id: number, range: { startDate: string; endDate: string }, quiet = false) => parsed(getter(quiet)('SignInLog', { id, ...range }), parseSignInLog)
-export const signInCreate = (id: number) => parsed(request.checked.post('SignInCreate', { id }), parseSignInAnswer)
+export const signInDetail = (id: number) => parsed(call('SignInDetail', { id }), parseSignInActivity)
+export const signInLog = (id: number, range: { startDate: string; endDate: string }, quiet = false) => parsed(call('SignInLog', { id, ...range }, { quiet }), parseSignInLog)
+export const signInCreate = (id: number) => parsed(call('SignInCreate', { id }, { readBack: true }), parseSignInAnswer)

@@ -1,4 +1,4 @@
-import { parsed, request } from './request'
+import { call, parsed } from './request'
 import { record, text } from './parse'
 import { isWebAddress } from '@/utils'
 
@@ -18,4 +18,4 @@ export function toOssKey(value: unknown): OssKey | undefined {
   return isWebAddress(key.host) ? key : undefined
 }
 
-export const uploadKey = () => parsed(request.get('ApiOssAk'), toOssKey)
+export const uploadKey = () => parsed(call('ApiOssAk'), toOssKey)

@@ -1,5 +1,5 @@
 import { list, num, record, text, type Loose } from './parse'
-import { parsed, request, type ApiResponse } from './request'
+import { call, parsed, type ApiResponse } from './request'
 
 // Identity verifications (real name, enterprise, doctor), what their forms choose from (enterprises,
 // regions), and feedback.
@@ -13,7 +13,7 @@ export interface RealnameForm {
   idcard_images: [string, string]
 }
 
-export const submitRealname = (form: RealnameForm): Answer => request.put('IndexRealname', { ...form })
+export const submitRealname = (form: RealnameForm): Answer => call('IndexRealname', { ...form })
 
 /** The staff record the platform found for the user's number; empty `enterprise_id` when none was found. */
 export interface EnterpriseAuthorization extends Loose {
@@ -37,7 +37,7 @@ export function toAuthorization(value: unknown): EnterpriseAuthorization {
   }
 }
 
-export const enterpriseAuthorization = () => parsed(request.get('EnterpriseIndexAuthorization'), toAuthorization)
+export const enterpriseAuthorization = () => parsed(call('EnterpriseIndexAuthorization'), toAuthorization)
 
 export interface EnterpriseManualForm {
   realname: string
@@ -47,7 +47,7 @@ export interface EnterpriseManualForm {
 }
 
 export const submitEnterprise = (form: EnterpriseManualForm | (EnterpriseAuthorization & { is_authentication: 1 })): Answer =>
-  request.put('IndexEnterprise', { ...form })
+  call('IndexEnterprise', { ...form })
 
 export interface Enterprise {
   id: number
@@ -63,7 +63,7 @@ export function toEnterprises(value: unknown): Enterprise[] {
     .filter((e) => e.id > 0)
 }
 
-export const enterpriseIndex = () => parsed(request.get('EnterpriseIndex', { 'per-page': 1000 }), toEnterprises)
+export const enterpriseIndex = () => parsed(call('EnterpriseIndex', { 'per-page': 1000 }), toEnterprises)
 
 export interface Region {
   id: number
@@ -80,7 +80,7 @@ export function toRegions(value: unknown): Region[] {
 
 /** The provinces without a parent, the children of `parentId` with one. */
 export const regions = (parentId?: number) =>
-  parsed(request.get('Regions', parentId === undefined ? { 'per-page': 10000 } : { 'per-page': 10000, parentId }), toRegions)
+  parsed(call('Regions', parentId === undefined ? { 'per-page': 10000 } : { 'per-page': 10000, parentId }), toRegions)
 
 export interface DoctorForm {
   name: string
@@ -95,7 +95,7 @@ export interface DoctorForm {
   region_code: string
 }
 
-export const submitDoctor = (form: DoctorForm): Answer => request.put('IndexDoctor', { ...form })
+export const submitDoctor = (form: DoctorForm): Answer => call('IndexDoctor', { ...form })
 
 export interface FeedbackForm {
   realname: string
@@ -104,4 +104,4 @@ export interface FeedbackForm {
   images: string[]
 }
 
-export const createFeedback = (form: FeedbackForm): Answer => request.post('FeedbackCreate', { ...form })
+export const createFeedback = (form: FeedbackForm): Answer => call('FeedbackCreate', { ...form })

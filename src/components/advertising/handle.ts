@@ -26,7 +26,7 @@ function detailOf<T>(res: ApiResponse<T | null>, popup: XPopupHandle | undefined
     showError(res, popup)
     return undefined
   }
-  if (typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data)) return res.data
+  if (res.data !== null) return res.data
   popup?.error(BAD_LINK)
   return undefined
 }
