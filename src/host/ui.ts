@@ -5,6 +5,7 @@ import { dialogOpened, overlayOpened, state, topPage, watchLeave } from './stack
 import type { PageEntry } from './page'
 import { useGlobals } from './globals'
 import { debug } from '@/utils/debug'
+import { afterLaunchSettled } from './firstRender'
 import { trapFocus } from '@/utils/focusTrap'
 import { NO_PICTURE, isPlatformPicture } from '@/utils/picture'
 
@@ -33,8 +34,9 @@ function withToasts(use: (t: Awaited<ReturnType<typeof toasts>>) => void): void 
   toasts().then(use, (error: unknown) => debug('host/ui', 'toast code failed', error))
 }
 
-// Fetched as soon as the browser is idle after launch, so the first toast does not wait for it.
-if (typeof window !== 'undefined') (window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1)))(() => withToasts(() => {}))
+// Fetched once the launch has settled (the first page loaded, the browser idle): the first toast does not wait
+// for it, and the first screen's pictures do not share the network with it.
+afterLaunchSettled(() => withToasts(() => {}))
 
 const HOST_BAR_HEIGHT = 44
 
