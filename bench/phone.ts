@@ -111,9 +111,11 @@ export function printPhone(screens: PhoneScreens, runs: PhoneRuns, app: string, 
   const jsRatio = homeBytes.total / floorBytes.total
   goals.push(['JS before home content / list floor (brotli)', `${show(jsRatio)} (${kb(homeBytes.total)} / ${kb(floorBytes.total)} KB)`, `≤ ${TARGET.js}×`, mark(jsRatio <= TARGET.js)])
 
+  // A script task: one whose time is mostly the page's scripts, not the browser's navigation, style or layout.
+  const scriptTasks = (t: { tasks: LongTask[] }) => t.tasks.filter((task) => task.script >= task.ms / 2)
   const allTasks = [...runs.tasks.values()]
-  const over = allTasks.some(isFailed) ? undefined : allTasks.every((t) => !isFailed(t) && t.tasks.length === 0)
-  goals.push(['script tasks over 50 ms, first screens at 4×', String(allTasks.reduce((n, t) => n + (isFailed(t) ? 0 : t.tasks.length), 0)), '0', mark(over)])
+  const count = allTasks.reduce((n, t) => n + (isFailed(t) ? 0 : scriptTasks(t).length), 0)
+  goals.push(['script tasks over 50 ms, first screens at 4×', String(count), '0', mark(allTasks.some(isFailed) ? undefined : count === 0)])
 
   const visits = [...runs.firstVisits.values()]
   const worst = Math.max(...visits.map((v) => (isFailed(v) ? Number.NaN : v.bytes / 1024)))
@@ -131,11 +133,11 @@ export function printPhone(screens: PhoneScreens, runs: PhoneRuns, app: string, 
     ['total', kb(homeBytes.total), kb(detailBytes.total), kb(floorBytes.total)],
   ])
 
-  console.log('Script tasks over 50 ms while the screen loads cold at 4× CPU (start ms, length ms: what is inside):')
+  console.log('Tasks over 50 ms while the screen loads cold at 4× CPU (start ms, length ms, of it scripts: what is inside); those mostly scripts count above:')
   for (const [name, result] of runs.tasks) {
     if (isFailed(result)) console.log(`  ${name}: error: ${result.error}`)
     else if (!result.tasks.length) console.log(`  ${name}: none (load ${result.load.toFixed(2)})`)
-    else for (const t of result.tasks) console.log(`  ${name} (load ${result.load.toFixed(2)}): at ${t.at.toFixed(0)}, ${t.ms.toFixed(1)} ms: ${t.inside.map((p) => `${p.what} ${p.ms.toFixed(1)}`).join(', ') || '-'}`)
+    else for (const t of result.tasks) console.log(`  ${name} (load ${result.load.toFixed(2)}): at ${t.at.toFixed(0)}, ${t.ms.toFixed(1)} ms (scripts ${t.script.toFixed(1)}): ${t.inside.map((p) => `${p.what} ${p.ms.toFixed(1)}`).join(', ') || '-'}`)
   }
   console.log('')
 

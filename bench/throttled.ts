@@ -145,13 +145,15 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { url?: string; functionName?: string; stackTrace?: Array<{ url: string }> } }
+  args?: { name?: string; data?: { url?: string; functionName?: string; lineNumber?: number; stackTrace?: Array<{ url: string }> } }
 }
 
 export interface LongTask {
   /** Start, from the first task of the trace, and length, in ms. */
   at: number
   ms: number
+  /** Of the length, the page's scripts (a task that is mostly the browser's own work is no script task). */
+  script: number
   /** The largest parts inside it: event name (with its script where it has one) and ms. */
   inside: Array<{ what: string; ms: number }>
 }
@@ -204,6 +206,9 @@ const WORK = new Set([
   'Decode Image',
 ])
 
+/** The kinds of work that are the page's scripts running (the rest is the browser's: parsing, style, layout, paint). */
+const SCRIPT = new Set(['EvaluateScript', 'v8.evaluateModule', 'v8.compileModule', 'v8.compile', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'RunMicrotasks', 'EventDispatch'])
+
 function readLongTasks(events: TraceEvent[], over: number): LongTask[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'ParseHTML'))
   if (!main) return []
@@ -215,15 +220,19 @@ function readLongTasks(events: TraceEvent[], over: number): LongTask[] {
     .map((task) => {
       const end = task.ts + (task.dur ?? 0)
       const parts = new Map<string, number>()
+      let script = 0
       // The task's work by kind: events of the kinds below inside it that no other such event contains.
       const inner = onMain.filter((e) => e !== task && WORK.has(e.name) && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
       const top = inner.filter((e) => !inner.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0)))
       for (const e of top) {
-        const script = short(e.args?.data?.url ?? e.args?.data?.stackTrace?.[0]?.url)
-        const what = script ? `${e.name} ${script}` : e.name
+        // A timer or a microtask says what it ran by the function call inside it.
+        const call = onMain.find((c) => c.name === 'FunctionCall' && c.ts >= e.ts && c.ts <= e.ts + (e.dur ?? 0) && c.args?.data?.functionName !== undefined)?.args?.data
+        const where = call ? `${call.functionName || '(anonymous)'} ${short(call.url)}:${call.lineNumber ?? ''}` : short(e.args?.data?.url ?? e.args?.data?.stackTrace?.[0]?.url)
+        const what = where ? `${e.name} ${where}` : e.name
         parts.set(what, (parts.get(what) ?? 0) + (e.dur ?? 0) / 1000)
+        if (SCRIPT.has(e.name)) script += (e.dur ?? 0) / 1000
       }
       const inside = [...parts].map(([what, ms]) => ({ what, ms })).sort((a, b) => b.ms - a.ms).filter((p) => p.ms >= 2).slice(0, 5)
-      return { at: (task.ts - origin) / 1000, ms: (task.dur ?? 0) / 1000, inside }
+      return { at: (task.ts - origin) / 1000, ms: (task.dur ?? 0) / 1000, script, inside }
     })
 }
