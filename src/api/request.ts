@@ -39,9 +39,23 @@ export interface ClientHooks {
   onLoginScreen(): boolean
   /** Aborted when the screen that makes the call goes away; the call then ends quietly. */
   signal(): AbortSignal | undefined
+  /** The stored session, which the session store keeps: whether a person record is stored, and a tester's. */
+  session(): StoredSession
 }
 
-let hooks: ClientHooks = { notice: () => {}, idle: () => {}, openLogin: () => false, onLoginScreen: () => false, signal: () => undefined }
+export interface StoredSession {
+  stored: boolean
+  tester: boolean
+}
+
+let hooks: ClientHooks = {
+  notice: () => {},
+  idle: () => {},
+  openLogin: () => false,
+  onLoginScreen: () => false,
+  signal: () => undefined,
+  session: () => ({ stored: false, tester: false }),
+}
 
 export function configureClient(given: ClientHooks): void {
   hooks = given
@@ -66,8 +80,7 @@ const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLin
  * code has no tester sign-in on the development host, so its tokens are production ones and its calls stay there.
  */
 export function domain(): string {
-  const record = platform().store.get<{ is_tester?: unknown }>('user')
-  return $superAk !== '' && record && typeof record === 'object' && record.is_tester ? $domain.dev : $domain.prod
+  return $superAk !== '' && hooks.session().tester ? $domain.dev : $domain.prod
 }
 
 /** The full address of an endpoint on the given base address (the key service has its own host). */
@@ -152,7 +165,7 @@ function sessionRejected(fromLogin: boolean): void {
   const store = platform().store
   if (store.get('navigateLogin')) return
   hooks.idle()
-  if (!hooks.openLogin(store.get('user') === '' ? 1 : 2)) {
+  if (!hooks.openLogin(hooks.session().stored ? 2 : 1)) {
     // The login screen is already on top. A sign-in whose person read was refused says so there, or the form
     // would just stop; a late answer to a call of the page beneath is not the sign-in's failure.
     if (fromLogin) toastFailure(SIGN_IN_REFUSED)
@@ -205,8 +218,8 @@ async function send(name: EndpointName, input: Params, withHeaders: boolean, opt
   let address = fillPlaceholders(template, params)
 
   const headers: Record<string, string> = {}
-  const token = platform().store.get<string>('accessToken')
-  if (typeof token === 'string' && token !== '' && wantsToken(name, address)) headers.Authorization = `Bearer ${token}`
+  const token = platform().store.get('accessToken')
+  if (token !== '' && wantsToken(name, address)) headers.Authorization = `Bearer ${token}`
 
   let body: Params | undefined
   if (method === 'GET') address += queryString(params)
@@ -242,7 +255,7 @@ async function send(name: EndpointName, input: Params, withHeaders: boolean, opt
     const envelope: ApiResponse = isEnvelope(res.data) ? envelopeOf(res.data) : { success: true, code: 204, message: '', data: null }
     if (envelope.code === 401 && !SIGN_IN_ENDPOINTS.has(name)) {
       // A refusal of a session already replaced (signed in again while the call was out) says nothing of the new one.
-      if (platform().store.get<string>('accessToken') === token) sessionRejected(fromLogin)
+      if (platform().store.get('accessToken') === token) sessionRejected(fromLogin)
       throw new ApiFailure('unauthorized', 'session rejected', res)
     }
     return withHeaders ? { ...res, header: lowerKeys(res.header), data: envelope } : envelope

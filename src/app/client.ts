@@ -1,12 +1,13 @@
 import { configureClient } from '@/api/request'
 import { clearLoading, showToast } from '@/host/ui'
 import { open, topPage } from '@/host/stack'
+import { storedSession } from '@/store/user'
 
 const LOGIN_ROUTE = '/pages/user/login'
 
 const onLoginScreen = () => topPage.value?.path === LOGIN_ROUTE
 
-/** Gives the API client the host's toast, loading indicator and login screen. */
+/** Gives the API client the host's toast, loading indicator and login screen, and the session store's session. */
 export function wireClient(): void {
   configureClient({
     notice: (title) => showToast({ title }),
@@ -19,5 +20,6 @@ export function wireClient(): void {
     onLoginScreen,
     // A call belongs to the page on top when it starts: the page the user is acting on.
     signal: () => topPage.value?.requests.signal,
+    session: storedSession,
   })
 }

@@ -56,7 +56,7 @@ describe('launch', () => {
     }
     fake.system.info = note('bars', fake.system.info)
     const get = fake.store.get
-    fake.store.get = ((key: string) => {
+    fake.store.get = ((key: Parameters<typeof get>[0]) => {
       if (key === 'user' || key === 'appDownloaded' || key === 'wizardViewed') steps.push(`read ${key}`)
       return get(key)
     }) as typeof fake.store.get

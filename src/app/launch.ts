@@ -7,15 +7,10 @@ import { createWizardRecord } from '@/composables/wizardViewed'
 
 const reportUnexpected = (source: string) => (error: unknown) => logUnexpected(source, error)
 
-interface DownloadedPackage {
-  completed?: unknown
-  packgePath?: unknown
-}
-
 /** A package downloaded for an update is deleted once installed; a failed deletion is tried again next launch. */
 async function removeDownloadedPackage(p: Platform): Promise<void> {
-  const record = p.store.get<DownloadedPackage>('appDownloaded')
-  if (!record || typeof record !== 'object' || record.completed !== true || typeof record.packgePath !== 'string') return
+  const record = p.store.get('appDownloaded')
+  if (record === '' || !record.completed || record.packgePath === '') return
   await p.files.remove(record.packgePath)
   p.store.remove('appDownloaded')
 }

@@ -29,7 +29,7 @@ export interface FormDraft {
 
 const read = (key: string): Record<string, unknown> | undefined => {
   try {
-    const value = platform().sessionStore.get<unknown>(key)
+    const value = platform().sessionStore.get(key)
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
   } catch {
     return undefined

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export * from './types'
+export { localStore } from './localKeys'
 
 let current: Platform | undefined
 

@@ -1,11 +1,23 @@
 // The app reaches phone and browser services only through these interfaces, so that the same pages run in
 // the web edition, in a native shell and under test with deterministic fakes.
 
-export interface LocalStore {
-  /** The stored value, or "" when the key is absent (callers test for that). */
-  get<T = unknown>(key: string): T | ''
+import type { LocalKey, LocalValue } from './localKeys'
+
+export type { DownloadedPackage, LocalKey, LocalValue, StoredRecord, WizardViewed } from './localKeys'
+
+/** A key-value store that keeps JSON: the stored value, or "" when the key is absent. */
+export interface KeyValueStore {
+  get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+}
+
+/** The app's local store: only the keys of `localKeys.ts`, each read into its own shape. */
+export interface LocalStore {
+  /** The stored value, or the key's empty value ("") when it is absent or of another shape. */
+  get<K extends LocalKey>(key: K): LocalValue<K>
+  set<K extends LocalKey>(key: K, value: Exclude<LocalValue<K>, ''>): void
+  remove(key: LocalKey): void
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
@@ -150,7 +162,7 @@ export interface PickedImage {
 export interface Platform {
   store: LocalStore
   /** Kept while the app runs in this window (a reload keeps it), gone once the window closes. */
-  sessionStore: LocalStore
+  sessionStore: KeyValueStore
   http: Http
   push: PushService
   wechat: WeChatService

@@ -103,7 +103,7 @@ describe('initUser', () => {
     ['no record', undefined, 'tok-9', { isLogin: false, access_token: '', nickname: '' }],
     ['a corrupt record', '{"id": 7', 'tok-9', { isLogin: false, access_token: '' }],
   ])('%s', (_name, record, token, expected) => {
-    if (record !== undefined) fake.store.set('user', record)
+    if (record !== undefined) fake.store.raw.set('user', record)
     if (token !== undefined) fake.store.set('accessToken', token)
     const user = useUserStore()
     user.initUser()
@@ -132,6 +132,20 @@ describe('balance mutations', () => {
     user.setIntegral(value as number)
     expect(user.integral).toBe(3.5)
     expect(storedPerson()?.integral).toBe(3.5)
+  })
+
+  it.each([
+    ['setNickName', '新名字', 'nickname'],
+    ['setAvatar', 'http://127.0.0.1/img/b.png', 'avatar'],
+    ['setMobile', '13900000002', 'mobile'],
+    ['setInviteCode', 'XYZ789', 'invite_code'],
+    ['setUserInvites', 5, 'user_invites'],
+    ['setEnterpriseAuthentication', { is_audit: 2, reason: '照片不清晰' }, 'enterprise_authentication'],
+  ] as const)('%s changes the state and the stored record alike', async (setter, value, field) => {
+    const user = await signIn()
+    ;(user[setter] as (v: typeof value) => void)(value)
+    expect(user[field]).toEqual(value)
+    expect(storedPerson()?.[field]).toEqual(value)
   })
 
   it('without a stored record only the state changes', () => {

@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { platform } from '@/platform'
+import { platform, type StoredRecord } from '@/platform'
 import { ApiRefusal } from '@/api/failure'
-import { num, record as fields, text } from '@/api/parse'
+import { num, record as fields } from '@/api/parse'
 import { accessToken, oauthSignIn, personRecord, signIn, toPerson, type Authentication, type Person, type PersonRecord } from '@/api/session'
-import type { Params } from '@/api/request'
+import type { Params, StoredSession } from '@/api/request'
 import { toFiniteNumber } from '@/utils'
 
 export type { Authentication, PersonRecord } from '@/api/session'
@@ -12,10 +12,19 @@ export type { Authentication, PersonRecord } from '@/api/session'
 /** The WeChat account's information, handed back when it is not yet bound to a mobile number. */
 export type OauthResult = { code: 200; data: string } | { code: 422; data: Record<string, unknown> }
 
+// The store owns the local-store key `user`: it writes the person record there with every change of the person,
+// and is the one to read it (the API client asks it through `storedSession`).
+
 /** The stored person record, or undefined when none is stored (or it is unreadable, which counts as signed out). */
-export function storedPerson(): PersonRecord | undefined {
-  const record = platform().store.get<PersonRecord>('user')
-  return record && typeof record === 'object' && !Array.isArray(record) ? record : undefined
+export function storedPerson(): StoredRecord | undefined {
+  const record = platform().store.get('user')
+  return record === '' ? undefined : record
+}
+
+/** What the API client needs of the stored session: whether a person is stored, and whether a tester. */
+export function storedSession(): StoredSession {
+  const record = storedPerson()
+  return { stored: record !== undefined, tester: Boolean(record?.is_tester) }
 }
 
 /** The person record is read again when a balance screen comes on top, but not more often than this. */
@@ -39,12 +48,11 @@ export const useUserStore = defineStore('user', () => {
   const view = <K extends keyof Person>(field: K) => computed(() => person.value[field])
 
   /**
-   * Changes fields of the person; `persist` also writes them into the stored record (without a stored record
-   * only the state changes).
+   * Every change of the person goes through here and into the stored record as well, so that the two never differ
+   * (without a stored record, signed out, only the state changes).
    */
-  function change(fields: Partial<Person>, persist: boolean) {
+  function change(fields: Partial<Person>) {
     person.value = { ...person.value, ...fields }
-    if (!persist) return
     const record = storedPerson()
     if (record) platform().store.set('user', { ...record, ...fields })
   }
@@ -54,7 +62,7 @@ export const useUserStore = defineStore('user', () => {
     const n = toFiniteNumber(value)
     if (n === undefined) return
     balanceChanges += 1
-    change({ [field]: round(n) }, true)
+    change({ [field]: round(n) })
   }
 
   let lastRefresh = -Infinity
@@ -62,19 +70,19 @@ export const useUserStore = defineStore('user', () => {
   /** Counts the balance changes made on the phone, so a read that started before one does not undo it. */
   let balanceChanges = 0
 
-  const setNickName = (value: string) => change({ nickname: value ?? '' }, true)
-  const setAvatar = (value: string) => change({ avatar: value ?? '' }, true)
+  const setNickName = (value: string) => change({ nickname: value ?? '' })
+  const setAvatar = (value: string) => change({ avatar: value ?? '' })
   /** Rounded to five decimals; a value that is not a finite number changes nothing. */
   const setIntegral = (value: number | string) => changeNumber('integral', value, roundIntegral)
   const setExperience = (value: number | string) => changeNumber('experience', value)
   const setExperienceTemp = (value: number | string) => changeNumber('experience_temp', value)
-  const setRealnameAuthentication = (value: Authentication | null) => change({ realname_authentication: fields(value) }, false)
-  const setEnterpriseAuthentication = (value: Authentication | null) => change({ enterprise_authentication: fields(value) }, false)
-  const setDoctorAuthentication = (value: Authentication | null) => change({ doctor_authentication: fields(value) }, false)
-  const setMobile = (value: string) => change({ mobile: value ?? '' }, true)
-  const setId = (value: number | string) => change({ id: value ?? '' }, true)
-  const setInviteCode = (value: string) => change({ invite_code: value ?? '' }, false)
-  const setUserInvites = (value: number) => change({ user_invites: num(value) }, false)
+  const setRealnameAuthentication = (value: Authentication | null) => change({ realname_authentication: fields(value) })
+  const setEnterpriseAuthentication = (value: Authentication | null) => change({ enterprise_authentication: fields(value) })
+  const setDoctorAuthentication = (value: Authentication | null) => change({ doctor_authentication: fields(value) })
+  const setMobile = (value: string) => change({ mobile: value ?? '' })
+  const setId = (value: number | string) => change({ id: value ?? '' })
+  const setInviteCode = (value: string) => change({ invite_code: value ?? '' })
+  const setUserInvites = (value: number) => change({ user_invites: num(value) })
 
   function setIsLogin(value: boolean) {
     isLogin.value = value
@@ -90,8 +98,7 @@ export const useUserStore = defineStore('user', () => {
   function initUser() {
     const record = storedPerson()
     if (!record) return
-    const token = platform().store.get('accessToken')
-    access_token.value = text(token)
+    access_token.value = platform().store.get('accessToken')
     person.value = toPerson(record)
     isLogin.value = true
   }
@@ -160,12 +167,11 @@ export const useUserStore = defineStore('user', () => {
   async function getOauth(): Promise<OauthResult> {
     const p = platform()
     const info = await p.wechat.oauth()
-    const version = p.store.get<string>('version')
     const res = await oauthSignIn({
       type: 2,
       identity: info.unionId,
       last_login_terminal: loginTerminal(),
-      last_login_version: typeof version === 'string' ? version : '',
+      last_login_version: p.store.get('version'),
       data: info,
       clientid: await p.push.clientId(),
       sex: info.gender,
@@ -180,9 +186,9 @@ export const useUserStore = defineStore('user', () => {
   async function handleLogOut(): Promise<void> {
     setAccessToken('')
     setIsLogin(false)
-    change({ nickname: '', avatar: '', integral: 0, experience: 0 }, false)
     const store = platform().store
     store.remove('user')
+    change({ nickname: '', avatar: '', integral: 0, experience: 0 })
     store.remove('accessToken')
   }
 

@@ -91,8 +91,7 @@ export function useLogin(popupInput: MaybeRefOrGetter<XPopupHandle | undefined>)
       info('请先阅读用户协议并同意。')
       return undefined
     }
-    const version = platform().store.get('version')
-    const values: Params = { ...fields, last_login_version: typeof version === 'string' ? version : '', last_login_terminal: loginTerminal() }
+    const values: Params = { ...fields, last_login_version: platform().store.get('version'), last_login_terminal: loginTerminal() }
     if (!isMobile(fields.mobile)) {
       info('请输入正确的手机号码。')
       return undefined

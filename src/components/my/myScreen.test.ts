@@ -109,7 +109,7 @@ describe('a person that fails to load', () => {
     ['a server error', { statusCode: 500, data: { success: false, code: 500, message: 'Internal Server Error', data: null } }],
     ['an empty answer', ok(null)],
   ])('%s: says so with "点击重试" above the menu, and the retry reads the person again', async (_name, failure) => {
-    fake.store.set('wizardViewed', { user: true })
+    fake.store.raw.set('wizardViewed', { user: true })
     fake.reply('/index/person', failure)
     const { wrapper } = await mountPageAt(MyPage, '/pages/user/index', person)
     expect(wrapper.get('.load-failed').text()).toContain('个人信息加载失败')

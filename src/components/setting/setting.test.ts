@@ -117,7 +117,7 @@ describe('mobile change', () => {
     fake.reply('/index/mobile', ok({}))
     await change.onSubmit()
     expect(change.user.mobile).toBe('13500135001')
-    expect(fake.store.get<{ mobile: string }>('user')).toMatchObject({ mobile: '13500135001' })
+    expect(fake.store.get('user')).toMatchObject({ mobile: '13500135001' })
     expect(notices.shown).toEqual(['修改号码成功'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(state.entries.map((e) => e.path)).toEqual(['/pages/index/index'])

@@ -14,11 +14,6 @@ import { verificationRow } from './verificationRow'
 
 const RELAUNCH_DELAY_MS = 200
 
-function storedText(key: string): string {
-  const value = platform().store.get(key)
-  return typeof value === 'string' ? value : ''
-}
-
 /** The account hub: verification rows, version, contact rows, agreements and signing out. */
 export function useAccountScreen(popup: () => XPopupHandle | undefined) {
   const user = useUserStore()
@@ -45,8 +40,8 @@ export function useAccountScreen(popup: () => XPopupHandle | undefined) {
   const updateOffered = computed(() => compareVersions(version.value, remoteVersion.value) === -1)
 
   function load() {
-    version.value = storedText('version')
-    remoteVersion.value = storedText('remoteVersion')
+    version.value = platform().store.get('version')
+    remoteVersion.value = platform().store.get('remoteVersion')
     contactLoad.retry()
   }
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { logUnexpected } from '@/api/failure'
 import { list, num, record, text, texts } from '@/api/parse'
 import { submitDoctor } from '@/api/verifications'
-import { storedPerson } from '@/store/user'
+import { useUserStore } from '@/store/user'
 import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { keptPictures, useFormDraft } from '@/composables/useFormDraft'
@@ -23,7 +23,7 @@ function keptRegion(value: unknown): RegionSnapshot | undefined {
 
 /** Doctor verification, prefilled from a stored (rejected) submission with its region and pictures. */
 export function useDoctorForm(popup: () => XPopupHandle | undefined) {
-  const stored = record(storedPerson()?.doctor_authentication)
+  const stored = useUserStore().doctor_authentication
   const storedRegion: StoredRegion = {
     province_id: idOrNull(stored.province_id) ?? undefined,
     city_id: idOrNull(stored.city_id) ?? undefined,

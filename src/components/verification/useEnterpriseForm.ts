@@ -4,7 +4,7 @@ import { showError } from '@/host'
 import { logUnexpected } from '@/api/failure'
 import { num, record, text } from '@/api/parse'
 import { enterpriseAuthorization, enterpriseIndex, submitEnterprise, toAuthorization, type EnterpriseAuthorization } from '@/api/verifications'
-import { storedPerson } from '@/store/user'
+import { useUserStore } from '@/store/user'
 import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useDelayedBack } from '@/composables/useDelayedBack'
@@ -21,7 +21,7 @@ export const LOOK_UP_QUESTION = '是否授权您的手机号用于Korvane员工�
 export function useEnterpriseForm(popup: () => XPopupHandle | undefined) {
   const page = currentPage()
   const backLater = useDelayedBack()
-  const stored = record(storedPerson()?.enterprise_authentication)
+  const stored = useUserStore().enterprise_authentication
   // The stored id is kept but its name is not: the row shows an empty name until the user chooses again.
   const form = reactive({
     realname: text(stored.realname),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { list, record, text } from '@/api/parse'
+import { list, text } from '@/api/parse'
 import { submitRealname } from '@/api/verifications'
-import { storedPerson } from '@/store/user'
+import { useUserStore } from '@/store/user'
 import { firstFailure } from '@/utils/checks'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { keptPicture, useFormDraft } from '@/composables/useFormDraft'
@@ -10,9 +10,9 @@ import { useSubmitThenBack } from '@/composables/useSubmitThenBack'
 export const SUBMITTED = '已提交认证，请等待审核结果。'
 export type CardSide = 'front' | 'back'
 
-/** The real-name form, prefilled from a stored (rejected) verification. */
+/** The real-name form, prefilled from the person's last (rejected) verification. */
 export function useRealnameForm(popup: () => XPopupHandle | undefined) {
-  const stored = record(storedPerson()?.realname_authentication)
+  const stored = useUserStore().realname_authentication
   // Positions matter (front, back), so an empty front must not shift the back into its place.
   const images = list(stored.idcard_images).map(text)
   const form = reactive({ realname: text(stored.realname), idcard: text(stored.idcard), front: images[0] ?? '', back: images[1] ?? '' })

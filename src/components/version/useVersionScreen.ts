@@ -10,16 +10,9 @@ import { parseChangeList } from './changeList'
 import { isTrustedAddress, updateRoad } from './updateRoad'
 
 /** The package a previous visit saved; it is only worth installing for the version it was downloaded for. */
-interface SavedPackage {
-  completed?: unknown
-  packgePath?: unknown
-  version?: unknown
-}
-
 function savedPackage(version: string): string | undefined {
-  const saved = platform().store.get<SavedPackage>('appDownloaded')
-  if (!saved || typeof saved !== 'object') return undefined
-  return saved.completed === true && typeof saved.packgePath === 'string' && saved.version === version ? saved.packgePath : undefined
+  const saved = platform().store.get('appDownloaded')
+  return saved !== '' && saved.completed && saved.version === version ? saved.packgePath : undefined
 }
 
 /**

@@ -2,6 +2,7 @@ import {
   TransportError,
   type HttpRequest,
   type HttpResponse,
+  type KeyValueStore,
   type LocalStore,
   type PickedImage,
   type Platform,
@@ -12,16 +13,17 @@ import {
   type WeChatUserInfo,
 } from '../types'
 import { sha256Hex } from '../digest'
+import { localStore } from '../localKeys'
 
 export type FakeReply = Partial<HttpResponse> | TransportError | ((req: HttpRequest) => Partial<HttpResponse> | TransportError | Promise<Partial<HttpResponse> | TransportError>)
 
 /** In-memory store with the same JSON round trip as the browser's, so tests see what the app would. */
-export function createFakeStore(): LocalStore & { dump(): Record<string, string> } {
+export function createFakeStore(): KeyValueStore & { dump(): Record<string, string> } {
   const data = new Map<string, string>()
   return {
-    get<T>(key: string): T | '' {
+    get(key) {
       const raw = data.get(key)
-      return raw === undefined ? '' : (JSON.parse(raw) as T)
+      return raw === undefined ? '' : (JSON.parse(raw) as unknown)
     },
     set(key, value) {
       data.set(key, JSON.stringify(value))
@@ -34,7 +36,8 @@ export function createFakeStore(): LocalStore & { dump(): Record<string, string>
 }
 
 export interface FakePlatform extends Platform {
-  store: ReturnType<typeof createFakeStore>
+  /** `raw` writes what the typed store would refuse: a record edited by hand, a value of an older build. */
+  store: LocalStore & { raw: KeyValueStore; dump(): Record<string, string> }
   sessionStore: ReturnType<typeof createFakeStore>
   /** Every request sent, in order. */
   requests: HttpRequest[]
@@ -87,8 +90,9 @@ export function createFakePlatform(): FakePlatform {
     return { statusCode: 200, header: {}, data: '', json: true, ...value }
   }
 
+  const kept = createFakeStore()
   const fake: FakePlatform = {
-    store: createFakeStore(),
+    store: { ...localStore(kept), raw: kept, dump: kept.dump },
     sessionStore: createFakeStore(),
     requests: [],
     uploads: [],

@@ -1,6 +1,8 @@
 import { InstallError, TransportError, type DownloadTask, type Platform, type PickedImage, type PushEvent, type PushService, type ShareOutcome, type ShareService, type SystemInfo, type WeChatService, type WeChatShareOptions } from '../types'
 import { sha256Hex } from '../digest'
 import { createWebStore } from './store'
+import { localStore } from '../localKeys'
+import type { LocalStore } from '../types'
 import { createWebHttp } from './http'
 
 export interface WebPlatformOptions {
@@ -13,9 +15,9 @@ export interface WebPlatformOptions {
   onReachability?: (reachable: boolean) => void
 }
 
-function webClientId(store: ReturnType<typeof createWebStore>): string {
-  const known = store.get<string>('clientid')
-  if (typeof known === 'string' && known !== '') return known
+function webClientId(store: LocalStore): string {
+  const known = store.get('clientid')
+  if (known !== '') return known
   // getRandomValues, not randomUUID: the latter is missing on a plain-http address that is not loopback.
   const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
   store.set('clientid', id)
@@ -26,15 +28,15 @@ function webClientId(store: ReturnType<typeof createWebStore>): string {
  * The push stream belongs to a session: it opens once there is an access token and opens again, with the new one,
  * whenever the token changes (sign-in, sign-out). `follow` is called by the store on every token write.
  */
-function createWebPush(options: WebPlatformOptions, store: ReturnType<typeof createWebStore>): PushService & { follow(): void } {
+function createWebPush(options: WebPlatformOptions, store: LocalStore): PushService & { follow(): void } {
   const handlers: Record<'click' | 'receive', Array<(e: PushEvent) => void>> = { click: [], receive: [] }
   let source: EventSource | undefined
   let listening = false
   function connect() {
     source?.close()
     source = undefined
-    const token = store.get<string>('accessToken')
-    if (!listening || typeof EventSource === 'undefined' || typeof token !== 'string' || token === '') return
+    const token = store.get('accessToken')
+    if (!listening || typeof EventSource === 'undefined' || token === '') return
     const url = `${options.pushStreamUrl}?clientid=${encodeURIComponent(webClientId(store))}&token=${encodeURIComponent(token)}`
     source = new EventSource(url)
     source.onmessage = (message) => {
@@ -176,12 +178,12 @@ function systemInfo(): SystemInfo {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
-  const base = createWebStore()
+  const base = localStore(createWebStore())
   const push = createWebPush(options, base)
   const followsToken = (key: string) => {
     if (key === 'accessToken') push.follow()
   }
-  const store: typeof base = {
+  const store: LocalStore = {
     ...base,
     set(key, value) {
       base.set(key, value)
