@@ -46,7 +46,7 @@ export interface PrizeLogEntry {
 
 const optionalId = (value: unknown): number | null => (num(value) > 0 ? num(value) : null)
 
-export function parseActivity(raw: unknown): Activity {
+export function toActivity(raw: unknown): Activity {
   const r = record(raw)
   return {
     title: text(r.title),
@@ -60,12 +60,12 @@ export function parseActivity(raw: unknown): Activity {
   }
 }
 
-export function parsePrize(raw: unknown): Prize {
+export function toPrize(raw: unknown): Prize {
   const r = record(raw)
   return { position: num(r.position), name: text(r.name), icon: text(r.icon), type: num(r.type), number: num(r.number) }
 }
 
-export function parseActivityMission(raw: unknown): ActivityMission {
+export function toActivityMission(raw: unknown): ActivityMission {
   const r = record(raw)
   return {
     id: num(r.id),
@@ -81,7 +81,7 @@ export function parseActivityMission(raw: unknown): ActivityMission {
   }
 }
 
-export function parsePrizeLogEntry(raw: unknown): PrizeLogEntry {
+export function toPrizeLogEntry(raw: unknown): PrizeLogEntry {
   const r = record(raw)
   return { prize: text(r.prize), created_at: text(r.created_at) }
 }
@@ -90,7 +90,7 @@ export function parsePrizeLogEntry(raw: unknown): PrizeLogEntry {
  * The drawn prize position: 1–12, or 0 for no prize. Anything else the server might send (null, text, 13)
  * is no prize too, so a broken answer never lights a cell it did not mean.
  */
-export function parseDrawPosition(raw: unknown): number {
+export function toDrawPosition(raw: unknown): number {
   const n = num(raw)
   return Number.isInteger(n) && n >= 1 && n <= 12 ? n : 0
 }
@@ -100,15 +100,15 @@ const listOf =
   (raw: unknown): T[] =>
     list(raw).map(parse)
 
-export const activityDetail = (id: number) => parsed(call('ActivitieDetail', { id }), parseActivity)
-export const activityPrizes = (id: number) => parsed(call('ActivitiePrizeIndex', { id }), listOf(parsePrize))
-export const activityMissions = (id: number) => parsed(call('ActivitieMissionIndex', { id }), listOf(parseActivityMission))
+export const activityDetail = (id: number) => parsed(call('ActivitieDetail', { id }), toActivity)
+export const activityPrizes = (id: number) => parsed(call('ActivitiePrizeIndex', { id }), listOf(toPrize))
+export const activityMissions = (id: number) => parsed(call('ActivitieMissionIndex', { id }), listOf(toActivityMission))
 export const activityDrawTimes = (id: number, quiet = false) => parsed(call('ActivitieDrawTime', { id }, { quiet }), (raw) => num(record(raw).times))
-export const activityDraw = (id: number) => parsed(call('ActivitieDraw', { id }, { readBack: true }), parseDrawPosition)
+export const activityDraw = (id: number) => parsed(call('ActivitieDraw', { id }, { readBack: true }), toDrawPosition)
 export const submitActivityMission = (missionId: number) => call('ActivitieMissionSubmit', { missionId })
 
 export async function activityPrizeLog(id: number, page: number): Promise<ApiWholeResponse<PrizeLogEntry[]>> {
   const res = await callWithHeaders('ActivitiePrizeLog', { id, page, 'per-page': 15 })
   const envelope = res.data
-  return { ...res, data: { ...envelope, data: envelope.success ? listOf(parsePrizeLogEntry)(envelope.data) : [] } }
+  return { ...res, data: { ...envelope, data: envelope.success ? listOf(toPrizeLogEntry)(envelope.data) : [] } }
 }

@@ -91,10 +91,10 @@ export interface InviterInfo {
   nickname: string
 }
 
-export function parseInviterInfo(raw: unknown): InviterInfo {
+export function toInviterInfo(raw: unknown): InviterInfo {
   const r = record(raw)
   return { avatar: text(r.avatar), nickname: text(r.nickname) }
 }
 
 /** The code goes into the path percent-encoded, so whatever a link carries stays one path segment. */
-export const inviterInfo = (inviteCode: string) => parsed(call('IndexInviterInfo', { invite_code: inviteCode }), parseInviterInfo)
+export const inviterInfo = (inviteCode: string) => parsed(call('IndexInviterInfo', { invite_code: inviteCode }), toInviterInfo)

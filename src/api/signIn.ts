@@ -37,14 +37,14 @@ export interface SignInAnswer {
   continuityAwards: SignInAward[]
 }
 
-export function parseAward(raw: unknown): SignInAward {
+export function toSignInAward(raw: unknown): SignInAward {
   const r = record(raw)
   return { type: num(r.type), number: num(r.number) }
 }
 
-const awards = (raw: unknown) => list(raw).map(parseAward)
+const awards = (raw: unknown) => list(raw).map(toSignInAward)
 
-export function parseSignInActivity(raw: unknown): SignInActivity {
+export function toSignInActivity(raw: unknown): SignInActivity {
   const r = record(raw)
   return {
     title: text(r.title),
@@ -59,16 +59,16 @@ export function parseSignInActivity(raw: unknown): SignInActivity {
   }
 }
 
-export function parseSignInLog(raw: unknown): SignInLog {
+export function toSignInLog(raw: unknown): SignInLog {
   const r = record(raw)
   return { continue_day: Math.trunc(num(r.continue_day)), date: texts(r.date) }
 }
 
-export function parseSignInAnswer(raw: unknown): SignInAnswer {
+export function toSignInAnswer(raw: unknown): SignInAnswer {
   const r = record(raw)
   return { fixAwards: awards(r.fixAwards), incrementsAwards: awards(r.incrementsAwards), continuityAwards: awards(r.continuityAwards) }
 }
 
-export const signInDetail = (id: number) => parsed(call('SignInDetail', { id }), parseSignInActivity)
-export const signInLog = (id: number, range: { startDate: string; endDate: string }, quiet = false) => parsed(call('SignInLog', { id, ...range }, { quiet }), parseSignInLog)
-export const signInCreate = (id: number) => parsed(call('SignInCreate', { id }, { readBack: true }), parseSignInAnswer)
+export const signInDetail = (id: number) => parsed(call('SignInDetail', { id }), toSignInActivity)
+export const signInLog = (id: number, range: { startDate: string; endDate: string }, quiet = false) => parsed(call('SignInLog', { id, ...range }, { quiet }), toSignInLog)
+export const signInCreate = (id: number) => parsed(call('SignInCreate', { id }, { readBack: true }), toSignInAnswer)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Prize } from '@/api/activities'
-import { parseDrawPosition } from '@/api/activities'
+import { toDrawPosition } from '@/api/activities'
 import { drawnCell, fillCells, lightPath, stepsTo } from './ring'
 
 const prize = (position: number): Prize => ({ position, name: `奖${position}`, icon: '', type: 1, number: position })
@@ -14,9 +14,9 @@ describe('the cell the light stops on', () => {
     ['3', 3, 2],
     ['12', 12, 11],
     ['0: a random placeholder (first of them for 0)', 0, 1],
-    ['null', parseDrawPosition(null), 1],
-    ['13: off the ring is no prize', parseDrawPosition(13), 1],
-    ['a text', parseDrawPosition('abc'), 1],
+    ['null', toDrawPosition(null), 1],
+    ['13: off the ring is no prize', toDrawPosition(13), 1],
+    ['a text', toDrawPosition('abc'), 1],
   ])('answer %s', (_name, answer, cell) => expect(drawnCell(cells, answer, () => 0)).toBe(cell))
 
   it('no prize picks among the placeholders only, the last one for a random number just under 1', () => {
