@@ -11,12 +11,12 @@ type Settle = { resolve: (a: ApiResponse<string[]>) => void; reject: (e: unknown
 
 /** A request whose answer the test hands out, and a notice stack that records what it was told. */
 function setup(overrides: Partial<LoadOptions<string[]>> = {}) {
-  let settle!: Settle
-  const request = vi.fn(() => new Promise<ApiResponse<string[]>>((resolve, reject) => (settle = { resolve, reject })))
+  const settles: Settle[] = []
+  const request = vi.fn(() => new Promise<ApiResponse<string[]>>((resolve, reject) => void settles.push({ resolve, reject })))
   const shown: string[] = []
   const applied: string[][] = []
   const load = useLoad({ source: 'test/useLoad', popup: () => ({ error: (t: string) => shown.push(t) }), request, apply: (d) => void applied.push(d), ...overrides })
-  return { load, request, shown, applied, settle: () => settle }
+  return { load, request, shown, applied, settle: () => settles[settles.length - 1], settles }
 }
 
 describe('useLoad', () => {
@@ -81,5 +81,54 @@ describe('useLoad', () => {
     expect(refused).toHaveBeenCalledWith(refusal)
     expect(ownWay.shown).toEqual([])
     expect(ownWay.load.failed.value).toBe(false)
+  })
+
+  it('is pending from the start of a load until its answer, also when it fails', async () => {
+    const { load, settle } = setup()
+    expect(load.pending.value).toBe(false)
+    const first = load.run()
+    expect(load.pending.value).toBe(true)
+    settle().reject(new ApiFailure('transport', 'down'))
+    await first
+    expect([load.pending.value, load.failed.value]).toEqual([false, true])
+  })
+
+  // The first load's answer comes after the second was started: `early` when the second is still on its way.
+  it.each([
+    ['an older answer', (s: Settle) => s.resolve(answer(['old'])), false],
+    ['an older refusal', (s: Settle) => s.resolve(refusal), false],
+    ['an older failure', (s: Settle) => s.reject(new ApiFailure('transport', 'down')), false],
+    ['an older answer before the newer one', (s: Settle) => s.resolve(answer(['old'])), true],
+  ])('%s neither lands nor shows nor ends the newer load', async (_name, settleOld, early) => {
+    const { load, settles, shown, applied } = setup()
+    const older = load.run()
+    const newer = load.run()
+    if (early) {
+      settleOld(settles[0])
+      await older
+      expect([load.pending.value, applied]).toEqual([true, []])
+      settles[1].resolve(answer(['new']))
+    } else {
+      settles[1].resolve(answer(['new']))
+      await newer
+      settleOld(settles[0])
+    }
+    await Promise.all([older, newer])
+    expect(applied).toEqual([['new']])
+    expect(shown).toEqual([])
+    expect([load.pending.value, load.failed.value]).toEqual([false, false])
+  })
+
+  it('reset drops the load on its way and its failure', async () => {
+    const { load, settles, shown, applied } = setup()
+    const first = load.run()
+    settles[0].resolve(refusal)
+    await first
+    const second = load.run()
+    load.reset()
+    expect([load.pending.value, load.failed.value]).toEqual([false, false])
+    settles[1].resolve(refusal)
+    await second
+    expect([load.pending.value, load.failed.value, applied, shown]).toEqual([false, false, [], ['稍后再试']])
   })
 })

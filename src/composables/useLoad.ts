@@ -23,24 +23,35 @@ export interface LoadOptions<T> {
 export interface Load {
   /** The last load failed: the screen shows the failure with a retry, never an empty state. */
   failed: Readonly<Ref<boolean>>
-  /** Loads; never rejects: a failure is shown (a refusal), already reported by the client, or logged. */
+  /** The latest load is on its way: the screen says so rather than that there is nothing. */
+  pending: Readonly<Ref<boolean>>
+  /**
+   * Loads; never rejects: a failure is shown (a refusal), already reported by the client, or logged. Only the
+   * latest load's answer lands: an older one still on its way is neither applied, nor shown, nor counted.
+   */
   run(): Promise<void>
   /** The retry tap: ignored while a load is in flight. */
   retry(): void
+  /** Drops the load on its way, and the failure: the part has nothing to load now (the user signed out). */
+  reset(): void
 }
 
 /** One thing a screen loads: a refusal is shown, a thrown failure logged, and either marks the load failed. */
 export function useLoad<T>(options: LoadOptions<T>): Load {
   const failed = ref(false)
-  let inFlight = 0
+  const pending = ref(false)
+  // Each load's turn: an answer whose turn has passed is stale.
+  let turn = 0
 
-  async function settle(done: (() => void) | undefined): Promise<boolean> {
+  /** True when the answer is applied (or stale), false when it failed; throws what nobody was told. */
+  async function settle(mine: number, done: (() => void) | undefined): Promise<boolean> {
     let res
     try {
       res = await options.request()
     } finally {
       done?.()
     }
+    if (mine !== turn) return true
     if (!res.success) {
       if (options.refused) return !options.refused(res)
       showError(res, options.popup())
@@ -50,24 +61,32 @@ export function useLoad<T>(options: LoadOptions<T>): Load {
   }
 
   async function run(): Promise<void> {
+    const mine = ++turn
     if (!options.keepFailed) failed.value = false
+    pending.value = true
     const done = options.indicator ? showLoading({ title: 'loading' }) : undefined
-    inFlight += 1
+    let ok = false
     try {
-      failed.value = !(await settle(done))
+      ok = await settle(mine, done)
     } catch (error) {
-      failed.value = true
       logUnexpected(options.source, error)
-    } finally {
-      inFlight -= 1
     }
+    if (mine !== turn) return
+    failed.value = !ok
+    pending.value = false
   }
 
   function retry(): void {
-    if (inFlight === 0) void run()
+    if (!pending.value) void run()
+  }
+
+  function reset(): void {
+    turn += 1
+    failed.value = false
+    pending.value = false
   }
 
   useReconnect(() => failed.value, retry)
 
-  return { failed: readonly(failed), run, retry }
+  return { failed: readonly(failed), pending: readonly(pending), run, retry, reset }
 }

@@ -1,13 +1,12 @@
 import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { goodsDetail, type Goods } from '@/api/goods'
-import { logUnexpected } from '@/api/failure'
-import { requireParam, showError, showLoading, type Query } from '@/host'
+import { requireParam, type Query } from '@/host'
 import { useUserStore } from '@/store/user'
 import { toId } from '@/utils'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useSignInJump } from '@/composables/useSignInJump'
 import { useFreshBalances } from '@/composables/useFreshBalances'
-import { useReconnect } from '@/composables/useReconnect'
+import { useLoad } from '@/composables/useLoad'
 import { detailButton } from './exchange'
 import { CONFIRM_VIEW, useExchange } from './useExchange'
 
@@ -21,9 +20,21 @@ export function useGoodsDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>
 
   const id = ref<number>()
   const goods = shallowRef<Goods>()
-  /** The last load did not bring the record; the screen offers to load it again. */
-  const failed = ref(false)
-  const loading = ref(false)
+  /** The record; when the last load did not bring it, the screen offers to load it again. */
+  const record = useLoad({
+    source: 'goods/useGoodsDetail',
+    popup: notices,
+    request: () => goodsDetail(id.value ?? 0),
+    apply: (data) => {
+      if (!data) {
+        notices()?.error('商品信息有误，请稍后重试')
+        return false
+      }
+      goods.value = data
+    },
+    // Until the record arrives the screen is empty above its button: it says it is loading.
+    indicator: true,
+  })
 
   const button = computed(() => detailButton(goods.value, user.isLogin, user.integral))
 
@@ -32,32 +43,15 @@ export function useGoodsDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>
     const goodsId = toId(query.id)
     if (!requireParam(goodsId)) return false
     id.value = goodsId
-    void initData()
+    initData()
     return true
   }
 
-  async function initData(): Promise<void> {
-    if (id.value === undefined || loading.value) return
+  function initData(): void {
+    if (id.value === undefined || record.pending.value) return
     exchange.modal.buttonType = CONFIRM_VIEW
-    loading.value = true
-    failed.value = false
-    // Until the record arrives the screen is empty above its button: it says it is loading.
-    const done = showLoading({ title: 'loading' })
-    try {
-      const res = await goodsDetail(id.value)
-      if (!res.success) showError(res, notices())
-      else if (!res.data) notices()?.error('商品信息有误，请稍后重试')
-      else goods.value = res.data
-    } catch (error) {
-      logUnexpected('goods/useGoodsDetail', error)
-    } finally {
-      done()
-      loading.value = false
-      failed.value = !goods.value
-    }
+    void record.run()
   }
-
-  useReconnect(() => failed.value, () => void initData())
 
   function onReminder(): void {
     if (button.value.text !== '立即兑换') notices()?.error(button.value.text)
@@ -72,5 +66,5 @@ export function useGoodsDetail(popup: MaybeRefOrGetter<XPopupHandle | undefined>
     else exchange.open(record)
   }
 
-  return reactive({ user, goods, failed, loading, button, exchange, load, initData, onButton })
+  return reactive({ user, goods, failed: record.failed, loading: record.pending, button, exchange, load, initData, onButton })
 }

@@ -1,4 +1,4 @@
-import { reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { open, routeTo, showError, showLoading, stopPullDownRefresh } from '@/host'
 import type { ApiResponse } from '@/api/request'
 import { integralBubbles, type Bubble } from '@/api/integral'
@@ -10,7 +10,7 @@ import { toId } from '@/utils'
 import type { MissionReceivePayload } from '@/utils/events'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { usePagedList } from '@/composables/usePagedList'
-import { useReconnect } from '@/composables/useReconnect'
+import { useLoad } from '@/composables/useLoad'
 import { useSignInJump } from '@/composables/useSignInJump'
 
 export const OWN_MISSIONS_SHOWN = 5
@@ -34,36 +34,28 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
   const bubbles = ref<Bubble[]>([])
   const ownMissions = ref<MissionSummary[]>([])
   const advertisings = ref<{ left: Advertisement[]; right: Advertisement[] }>({ left: [], right: [] })
-  /** The parts whose last load failed: each shows a retry, never the text that says there is nothing. */
-  const failed = reactive({ bubbles: false, ownMissions: false, ads: false })
-  /** Until both groups have answered, their room is kept, so the lists below do not jump when they come. */
-  const adsPending = ref(false)
-  /** The account parts waiting for an answer: they show neither a list nor the text that says there is nothing. */
-  const pending = reactive({ bubbles: false, ownMissions: false })
   const selected = usePagedList<MissionSummary>((page) => offeredMissions(page, SELECTED_PER_PAGE), {
     texts: { empty: '- 暂时没有任务 -' },
     onRefused: (envelope) => showError(envelope, popup()),
   })
 
-  // Answers from before the latest initData neither land nor count.
-  let generation = 0
+  /** A part of the screen loaded on its own: its failure shows its own retry, never the text that says there is nothing. */
+  const part = <T>(request: () => Promise<ApiResponse<T>>, apply: (data: T) => void) =>
+    useLoad({ source: 'home/useHomeScreen', popup, request, apply })
+  const bubblesLoad = part(integralBubbles, (data) => void (bubbles.value = data))
+  const ownMissionsLoad = part(ownMissionsOf, (data) => void (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN)))
+  const adLoads = (['left', 'right'] as const).map((side) => part(() => advertisingsOf(`index-header-${side}`), (data) => void (advertisings.value[side] = data)))
 
-  /**
-   * Applies a successful answer, shows a refusal; failures were already reported by the API client. True when
-   * the answer was applied (or is stale); false after a refusal or a failure.
-   */
-  async function take<T>(mine: number, call: Promise<ApiResponse<T>>, apply: (data: T) => void): Promise<boolean> {
-    try {
-      const res = await call
-      if (mine !== generation) return true
-      if (res.success) apply(res.data)
-      else showError(res, popup())
-      return res.success
-    } catch (error) {
-      logUnexpected('home/useHomeScreen', error)
-      return false
-    }
-  }
+  /** The parts whose last load failed. */
+  const failed = reactive({
+    bubbles: bubblesLoad.failed,
+    ownMissions: ownMissionsLoad.failed,
+    ads: computed(() => adLoads.some((load) => load.failed.value)),
+  })
+  /** The account parts waiting for an answer: they show neither a list nor the text that says there is nothing. */
+  const pending = reactive({ bubbles: bubblesLoad.pending, ownMissions: ownMissionsLoad.pending })
+  /** Until both groups have answered, their room is kept, so the lists below do not jump when they come. */
+  const adsPending = computed(() => adLoads.some((load) => load.pending.value))
 
   /**
    * The balances as the server holds them now: a proof approved or an exchange made elsewhere has changed them
@@ -80,66 +72,37 @@ export function useHomeScreen(popupInput: MaybeRefOrGetter<XPopupHandle | undefi
     }
   }
 
-  /** Loads one account part of the screen and records whether it failed; the answer counts either way. */
-  function loadPart<T>(part: keyof typeof pending, mine: number, call: () => Promise<ApiResponse<T>>, apply: (data: T) => void): Promise<boolean> {
-    failed[part] = false
-    pending[part] = true
-    return take(mine, call(), apply).then((ok) => {
-      if (mine === generation) {
-        pending[part] = false
-        failed[part] = !ok
-      }
-      return ok
-    })
-  }
-
-  const loadBubbles = (mine: number) => loadPart('bubbles', mine, integralBubbles, (data) => (bubbles.value = data))
-  const loadOwnMissions = (mine: number) =>
-    loadPart('ownMissions', mine, ownMissionsOf, (data) => (ownMissions.value = data.slice(0, OWN_MISSIONS_SHOWN)))
-
-  function loadAds(mine: number): Promise<unknown> {
-    adsPending.value = true
-    failed.ads = false
-    const sides = (['left', 'right'] as const).map((side) =>
-      take(mine, advertisingsOf(`index-header-${side}`), (data) => (advertisings.value[side] = data)),
-    )
-    return Promise.all(sides).then((answers) => {
-      if (mine !== generation) return
-      adsPending.value = false
-      failed.ads = answers.includes(false)
-    })
-  }
-
   /** "点击重试" on a part that failed to load. */
   const retry = {
-    bubbles: () => void loadBubbles(generation),
-    ownMissions: () => void loadOwnMissions(generation),
-    ads: () => void loadAds(generation),
+    bubbles: bubblesLoad.retry,
+    ownMissions: ownMissionsLoad.retry,
+    ads: () => adLoads.forEach((load) => load.retry()),
   }
-  const failedParts = () => (Object.keys(retry) as Array<keyof typeof retry>).filter((part) => failed[part])
-  useReconnect(() => failedParts().length > 0, () => failedParts().forEach((part) => retry[part]()))
+
+  /** The latest initData's counted loads: only they stop the pull-down refresh. */
+  let latest: Promise<unknown> | undefined
 
   /** `pulled`: the pull-down header already shows its own spinner, so no second one is put up. */
   function initData(options: { pulled?: boolean } = {}) {
-    const mine = ++generation
-    const signedIn = user.isLogin
     const done = options.pulled ? undefined : showLoading({ title: 'loading' })
     const loads: Promise<unknown>[] = []
-    if (signedIn) {
+    if (user.isLogin) {
       void refreshBalances()
-      loads.push(loadBubbles(mine), loadOwnMissions(mine))
+      loads.push(bubblesLoad.run(), ownMissionsLoad.run())
     } else {
       bubbles.value = []
       ownMissions.value = []
-      pending.bubbles = pending.ownMissions = false
-      failed.bubbles = failed.ownMissions = false
+      bubblesLoad.reset()
+      ownMissionsLoad.reset()
     }
-    void loadAds(mine)
+    adLoads.forEach((load) => void load.run())
     loads.push(selected.reload())
     // A failed request counts too, so the indicator never stays up for good; a newer load stops the refresh itself.
-    void Promise.allSettled(loads).then(() => {
+    const counted = Promise.allSettled(loads)
+    latest = counted
+    void counted.then(() => {
       done?.()
-      if (mine === generation) stopPullDownRefresh()
+      if (latest === counted) stopPullDownRefresh()
     })
   }
 

@@ -1,16 +1,14 @@
-import { reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { advertisings as advertisingsOf, type Advertisement } from '@/api/advertising'
 import { goodsIndex, type Goods } from '@/api/goods'
-import { logUnexpected } from '@/api/failure'
 import { $imgRoot } from '@/config'
-import { hideKeyboard, open, showError, stopPullDownRefresh, usePageTimers } from '@/host'
+import { hideKeyboard, open, stopPullDownRefresh, usePageTimers } from '@/host'
 import { useUserStore } from '@/store/user'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { useSignInJump } from '@/composables/useSignInJump'
 import { markWizardViewed, wizardViewed } from '@/composables/wizardViewed'
 import { useExchange } from '@/components/goods/useExchange'
 import { useLoad } from '@/composables/useLoad'
-import { useReconnect } from '@/composables/useReconnect'
 import { useFreshBalances } from '@/composables/useFreshBalances'
 
 export const PLAY_WIZARD_IMAGE = `${$imgRoot}/page-play-wizard.png`
@@ -33,15 +31,26 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
   const goods = shallowRef<Goods[]>([])
   /** The search text of the list shown, for its empty state; undefined until a list has come. */
   const shownSearch = ref<string>()
+  /** The text asked for by the latest search, shown with its list once that comes. */
+  let asked = ''
   /**
-   * No list has come yet and the latest search could not be answered: the screen says so and offers to ask
-   * again. Once a list is shown a failed search or refresh keeps it; the failure is a notice.
+   * The goods of the latest search. Once a list is shown a failed search or refresh keeps it; the failure is a
+   * notice, and the failure stays on show while the search asked again is on its way.
    */
-  const goodsFailed = ref(false)
+  const list = useLoad({
+    source: 'play/usePlayScreen',
+    popup: notices,
+    request: () => goodsIndex((asked = search.value)),
+    apply: (data) => {
+      goods.value = data
+      shownSearch.value = asked
+    },
+    keepFailed: true,
+  })
+  /** No list has come yet and the latest search could not be answered: the screen says so and offers to ask again. */
+  const goodsFailed = computed(() => list.failed.value && shownSearch.value === undefined)
   /** The latest search failed with a list kept: the list's end offers to ask again instead of saying it ended. */
-  const keptFailed = ref(false)
-  /** The latest search is on its way: the footer says so rather than that the list has ended. */
-  const goodsPending = ref(false)
+  const keptFailed = computed(() => list.failed.value && shownSearch.value !== undefined)
   /** The advertising row; when it could not be loaded, it gives way to a retry. */
   const ads = useLoad({
     source: 'play/usePlayScreen',
@@ -52,34 +61,11 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     },
   })
   const wizard = reactive({ viewed: true })
-  let searchGeneration = 0
 
-  function failedAs(failed: boolean): void {
-    goodsFailed.value = failed && shownSearch.value === undefined
-    keptFailed.value = failed && shownSearch.value !== undefined
-  }
-
-  async function onSearch(): Promise<void> {
-    const mine = ++searchGeneration
-    const text = search.value
-    const pending = goodsIndex(text)
-    goodsPending.value = true
+  function onSearch(): Promise<void> {
+    const searched = list.run()
     hideKeyboard()
-    try {
-      const res = await pending
-      if (mine !== searchGeneration) return
-      failedAs(!res.success)
-      if (res.success) {
-        goods.value = res.data
-        shownSearch.value = text
-      } else showError(res, notices())
-    } catch (error) {
-      // The client has told the user why; a list already shown stays.
-      if (mine === searchGeneration) failedAs(true)
-      logUnexpected('play/usePlayScreen', error)
-    } finally {
-      if (mine === searchGeneration) goodsPending.value = false
-    }
+    return searched
   }
 
   /**
@@ -87,12 +73,10 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
    * while that is on its way sends nothing more.
    */
   function onRetry(): void {
-    if (goodsPending.value) return
+    if (list.pending.value) return
     if (ads.failed.value) ads.retry()
     void onSearch()
   }
-
-  useReconnect(() => goodsFailed.value || keptFailed.value, () => void onSearch())
 
   function onSearchClear(): Promise<void> {
     search.value = ''
@@ -131,5 +115,5 @@ export function usePlayScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     else noLoginJump()
   }
 
-  return reactive({ user, search, shownSearch, advertisings, goods, goodsFailed, keptFailed, goodsPending, adsFailed: ads.failed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onAdsRetry: ads.retry, onWizardImageChange, onShowModal, go })
+  return reactive({ user, search, shownSearch, advertisings, goods, goodsFailed, keptFailed, goodsPending: list.pending, adsFailed: ads.failed, wizard, exchange, onLoad, onPullDownRefresh, onSearch, onSearchClear, onRetry, onAdsRetry: ads.retry, onWizardImageChange, onShowModal, go })
 }
