@@ -1,5 +1,5 @@
 import { call, parsed, type ApiResponse } from './request'
-import { list, record, text, type Loose } from './parse'
+import { list, record, recordOrNull, text } from './parse'
 import { toId } from '@/utils'
 
 /** An advertisement of a position (AdvertisingsIndex); the rest of its fields travel on untouched. */
@@ -34,9 +34,7 @@ export interface StoreDetail {
 /** The advertisements of one position, such as `index-header-left`. */
 export const advertisings = (position: string) => parsed(call('AdvertisingsIndex', { position }), (data) => list(data).map(toAdvertisement))
 
-/** An answer's record, or null when it carries none (the screen says the link is broken). */
-const recordOrNull = (data: unknown): Loose | null => (data && typeof data === 'object' && !Array.isArray(data) ? record(data) : null)
-
+/** Null when the answer carries no record: the screen says the link is broken. */
 export const advertisingDetail = (id: number): Promise<ApiResponse<AdvertisingDetail | null>> => parsed(call('AdvertisingsDetail', { id }), recordOrNull)
 
 export const storeDetail = (id: number): Promise<ApiResponse<StoreDetail | null>> => parsed(call('StoreDetail', { id }), recordOrNull)

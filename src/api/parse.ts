@@ -11,6 +11,11 @@ export function record(value: unknown): Loose {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {}
 }
 
+/** An object's fields, or null when the value is no object: an answer that carries no record at all. */
+export function recordOrNull(value: unknown): Loose | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : null
+}
+
 /** A list; anything else reads as an empty list. */
 export function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []

@@ -108,6 +108,16 @@ describe('answers', () => {
     expect(lastRequest().timeoutMs).toBe(timeoutMs)
   })
 
+  it.each([
+    ['a truthy success counts', { success: 1, code: 200, message: 'OK', data: [] }, { success: true, code: 200, message: 'OK', data: [] }],
+    ['a missing success is a refusal', { code: 200, message: 'OK', data: 3 }, { success: false, code: 200, message: 'OK', data: 3 }],
+    ['a code in text matches none, a message that is no text is empty', { success: false, code: '401', message: null, data: null }, { success: false, code: NaN, message: '', data: null }],
+  ])('the envelope reads as its type says: %s', async (_name, sent, expected) => {
+    fake.reply('/index/person', { statusCode: 200, data: sent })
+    await expect(call('IndexPerson')).resolves.toEqual(expected)
+    expect(openedRoutes()).toEqual([])
+  })
+
   it('a refusal is an ordinary completion for the caller to show', async () => {
     const refusal = { success: false, code: 422, message: '', data: { smscode: ['验证码错误。'] } }
     fake.reply('/index/login', { statusCode: 200, data: refusal })

@@ -205,7 +205,8 @@ export interface CallOptions {
 // The key service is the platform operator's, on a host of its own, outside the shared table.
 const methodOf = (name: EndpointName): HttpMethod => (name === 'ApiOssAk' ? 'GET' : catalogue[name].method)
 
-async function send(name: EndpointName, input: Params, withHeaders: boolean, options: CallOptions): Promise<ApiResponse | ApiWholeResponse> {
+/** The HTTP answer and the envelope it carries. */
+async function send(name: EndpointName, input: Params, options: CallOptions): Promise<{ res: HttpResponse; envelope: ApiResponse }> {
   const telling: Telling = options.quiet ? 'none' : options.readBack ? 'answered' : 'all'
   const method = methodOf(name)
   const silent = telling === 'none'
@@ -258,7 +259,7 @@ async function send(name: EndpointName, input: Params, withHeaders: boolean, opt
       if (platform().store.get('accessToken') === token) sessionRejected(fromLogin)
       throw new ApiFailure('unauthorized', 'session rejected', res)
     }
-    return withHeaders ? { ...res, header: lowerKeys(res.header), data: envelope } : envelope
+    return { res, envelope }
   }
   if (res.statusCode === 404 || res.statusCode === 500) {
     fail(name, 'http', { status: res.statusCode, body: excerpt(res.data) }, serverToast, new ApiFailure('http', `HTTP ${res.statusCode}`, res))
@@ -267,13 +268,14 @@ async function send(name: EndpointName, input: Params, withHeaders: boolean, opt
 }
 
 /** Calls an endpoint with the method the catalogue gives it; the answer's `data` is still to be checked. */
-export function call(name: EndpointName, params: Params = {}, options: CallOptions = {}): Promise<ApiResponse> {
-  return send(name, params, false, options) as Promise<ApiResponse>
+export async function call(name: EndpointName, params: Params = {}, options: CallOptions = {}): Promise<ApiResponse> {
+  return (await send(name, params, options)).envelope
 }
 
 /** The same, answering the whole response: for paged lists, which read the page count from the headers. */
-export function callWithHeaders(name: EndpointName, params: Params = {}, options: CallOptions = {}): Promise<ApiWholeResponse> {
-  return send(name, params, true, options) as Promise<ApiWholeResponse>
+export async function callWithHeaders(name: EndpointName, params: Params = {}, options: CallOptions = {}): Promise<ApiWholeResponse> {
+  const { res, envelope } = await send(name, params, options)
+  return { ...res, header: lowerKeys(res.header), data: envelope }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { call, parsed, type Params } from './request'
-import { num, record, text } from './parse'
+import { num, record, recordOrNull, text } from './parse'
 
 // Signing in (SMS code, WeChat), the session token, and the signed-in person.
 
@@ -59,8 +59,8 @@ export const signIn = (params: Params) => parsed(call('IndexLogin', params), (da
 export const accessToken = (authKey: string) =>
   parsed(call('IndexAccessToken', { authorization: authKey }), (data) => ({ access_token: text(record(data).access_token) }))
 
-/** The signed-in person's record, as sent (it is stored whole). */
-export const personRecord = (quiet = false) => call('IndexPerson', {}, { quiet })
+/** The signed-in person's record, as sent (it is stored whole); null when the answer carries none. */
+export const personRecord = (quiet = false) => parsed(call('IndexPerson', {}, { quiet }), recordOrNull)
 
 /** Sign-in with a WeChat account; code 422 means the account is not yet bound to a mobile number. */
 export const oauthSignIn = (params: Params) => parsed(call('IndexOauthLogin', params), (data) => ({ auth_key: text(record(data).auth_key) }))

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { platform, type StoredRecord } from '@/platform'
 import { ApiRefusal } from '@/api/failure'
 import { num, record as fields } from '@/api/parse'
-import { accessToken, oauthSignIn, personRecord, signIn, toPerson, type Authentication, type Person, type PersonRecord } from '@/api/session'
+import { accessToken, oauthSignIn, personRecord, signIn, toPerson, type Authentication, type Person } from '@/api/session'
 import type { Params, StoredSession } from '@/api/request'
 import { toFiniteNumber } from '@/utils'
 
@@ -118,16 +118,16 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** `quiet`: a read the user did not ask for, whose failure nobody is told of. */
-  async function getUserInfo(quiet = false): Promise<PersonRecord> {
+  async function getUserInfo(quiet = false): Promise<StoredRecord> {
     // Any read counts: a screen that has just asked needs no second read when it comes on top.
     lastRefresh = Date.now()
     return takeRecord(await personRecord(quiet))
   }
 
   /** Keeps the person record of an answer, as the state and as the stored record. */
-  function takeRecord(res: Awaited<ReturnType<typeof personRecord>>): PersonRecord {
-    if (!res.success || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) throw new ApiRefusal(res)
-    const record = res.data as PersonRecord
+  function takeRecord(res: Awaited<ReturnType<typeof personRecord>>): StoredRecord {
+    if (!res.success || !res.data) throw new ApiRefusal(res)
+    const record = res.data
     const read = toPerson(record)
     read.integral = roundIntegral(read.integral)
     const store = platform().store
