@@ -24,9 +24,15 @@ export interface Prize {
   number: number
 }
 
-/** 1 share a link, 2 view a page, 3 a platform mission, 4 invite friends. */
+/** What an activity mission asks of the user: its `type`. */
+export const ACTIVITY_MISSION_SHARE_LINK = 1
+export const ACTIVITY_MISSION_VIEW_PAGE = 2
+export const ACTIVITY_MISSION_PLATFORM = 3
+export const ACTIVITY_MISSION_INVITE = 4
+
 export interface ActivityMission {
   id: number
+  /** One of the ACTIVITY_MISSION_ types. */
   type: number
   rule: string
   /** 1 not done, 2 done (3 completed for a platform mission); for an invitation the number invited. */

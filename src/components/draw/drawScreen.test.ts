@@ -206,7 +206,7 @@ describe('a platform mission', () => {
 })
 
 describe('a share mission', () => {
-  it('is reported once for two quick successful shares and adds one chance', async () => {
+  it('is reported once for two quick successful shares, and not again once done, and adds one chance', async () => {
     const { wrapper } = await openDraw()
     let answer: (value: Partial<HttpResponse>) => void = () => {}
     fake.reply('/activities/missions/11', () => new Promise((resolve) => (answer = resolve)))
@@ -219,5 +219,8 @@ describe('a share mission', () => {
     expect(fake.requests.filter((r) => r.url.includes('/activities/missions/11')).length).toBe(1)
     expect(wrapper.get('[data-stat="times"]').text()).toBe('剩余抽奖次数：3次')
     expect(wrapper.get('[data-mission="11"] button').text()).toBe('已分享')
+    sheet.vm.$emit('shareResult', true)
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.url.includes('/activities/missions/11')).length).toBe(1)
   })
 })
