@@ -178,6 +178,8 @@ function systemInfo(): SystemInfo {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  let info: SystemInfo | undefined
+  window.addEventListener('resize', () => (info = undefined))
   const base = localStore(createWebStore())
   const push = createWebPush(options, base)
   const followsToken = (key: string) => {
@@ -270,7 +272,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         // A browser tab cannot lock its orientation; the layout is portrait-first anyway.
       },
     },
-    system: { info: systemInfo },
+    system: {
+      // Read once and again after each resize: reading the window's size while a page is being built would lay
+      // the page out there and then (a screen's notices ask for it in their setup).
+      info: () => ({ ...(info ??= systemInfo()) }),
+    },
     browser: {
       assign(url) {
         window.location.assign(url)
