@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { ACCOUNTS, INTRO_DONE, openPhone, signInByApi, type Stack } from './harness'
-import { freshLoginScreen, localStack, onRoute, visibleRoute } from './session-support'
+import { asReturningUser, freshLoginScreen, localStack, onRoute, visibleRoute } from './session-support'
 
 // The phone's back key, as the browser's own back: through every page the user opened by taps, in order, as
 // often as the user goes round, and out of the app only from a tab page.
@@ -97,9 +97,7 @@ describe('back from inner pages, signed in', () => {
 describe('back from inner pages, signed out', () => {
   it('a mission card opens the login screen; back returns home, as often as the user goes round', async () => {
     await freshLoginScreen(stack, page)
-    await page.evaluate((intro) => {
-      for (const [key, value] of Object.entries(intro)) localStorage.setItem(key, value)
-    }, INTRO_DONE)
+    await asReturningUser(page)
     await startFromServicePage()
     for (let round = 0; round < 6; round++) {
       await frame().locator('.selected-missions [data-mission]').first().tap()

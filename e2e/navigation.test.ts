@@ -1,8 +1,8 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { ACCOUNTS, INTRO_DONE, signInByApi, type Stack } from './harness'
-import { localStack, onRoute, topRoute, visibleRoute } from './session-support'
+import { ACCOUNTS, signInByApi, type Stack } from './harness'
+import { asReturningUser, localStack, onRoute, topRoute, visibleRoute } from './session-support'
 
 // The browser's own navigation (back button, typed addresses) at the edges of the page stack.
 
@@ -73,9 +73,7 @@ describe('repeated browser back', () => {
   it('after typed addresses, back returns home each time, and the next back leaves the app once', async () => {
     await page.goto(`${stack.url}/cdn/service.html`)
     // A returning user: a first run's guide on home would rightly keep the app on the next back.
-    await page.evaluate((intro) => {
-      for (const [key, value] of Object.entries(intro)) localStorage.setItem(key, value)
-    }, INTRO_DONE)
+    await asReturningUser(page)
     await page.goto(stack.appUrl('/pages/index/index'))
     await onRoute(page, '/pages/index/index')
     for (let i = 0; i < 4; i++) {

@@ -2,7 +2,7 @@
 
 import { after, before } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openPhone, startStack, type Phone, type Stack, type StackOptions } from './harness'
+import { INTRO_DONE, openPhone, startStack, type Phone, type Stack, type StackOptions } from './harness'
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
@@ -70,6 +70,13 @@ export async function notice(page: Page, text: string): Promise<void> {
 export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key)
   return raw === null ? null : (JSON.parse(raw) as T)
+}
+
+/** The local store of a returning user's phone: the first-run agreement, guide and wizards are behind them. */
+export async function asReturningUser(page: Page): Promise<void> {
+  await page.evaluate((intro) => {
+    for (const [key, value] of Object.entries(intro)) localStorage.setItem(key, value)
+  }, INTRO_DONE)
 }
 
 /** The login screen of a signed-out browser, nothing stored. */

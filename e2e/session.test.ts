@@ -1,8 +1,8 @@
 import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { ACCOUNTS, INTRO_DONE, signInByApi, type Stack } from './harness'
-import { freshLoginScreen, localStack, notice, onRoute, signInBySms, stored, topRoute } from './session-support'
+import { ACCOUNTS, signInByApi, type Stack } from './harness'
+import { asReturningUser, freshLoginScreen, localStack, notice, onRoute, signInBySms, stored, topRoute } from './session-support'
 
 // The session over time: an expired session, push notices and a published release.
 
@@ -24,9 +24,7 @@ async function signInOnScreen(mobile: string) {
   const login = await freshLoginScreen(stack, page)
   // A returning user's phone: a first run's agreement and guide, which come a moment after home, would cover the
   // notices these journeys wait for.
-  await page.evaluate((intro) => {
-    for (const [key, value] of Object.entries(intro)) localStorage.setItem(key, value)
-  }, INTRO_DONE)
+  await asReturningUser(page)
   await login.agree.tap()
   await signInBySms(stack, page, mobile)
 }
