@@ -13,7 +13,7 @@ import { launch } from './app/launch'
 import { afterLaunchSettled } from './host/firstRender'
 import { noteReachability, watchNetwork } from './host/webEdition'
 import { registerServiceWorker } from './app/serviceWorker'
-import { startHistory } from './host/history'
+import { prepareHistory, startHistory } from './host/history'
 import { installFailureHandling } from './host/failures'
 
 setPlatform(
@@ -33,6 +33,8 @@ installFailureHandling(app)
 // has loaded and the browser is idle: none of them may lengthen a task of the first screen.
 watchNetwork()
 afterLaunchSettled(registerServiceWorker)
+// The launch's pages take their history entries at once, before a reload could come between their writes.
+prepareHistory()
 // The modules' evaluation, the launch, the host's mount and the first page each take a task of their own: together
 // they would make one long task on a slow phone.
 setTimeout(() => {

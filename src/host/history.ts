@@ -74,8 +74,7 @@ function sameAddress(a: string, b: string): boolean {
   return x.path === y.path && query(x.query) === query(y.query)
 }
 
-function save(): void {
-  const pages: SavedPage[] = state.entries.map((entry) => ({ url: currentUrl(entry), pos: positions.get(entry) ?? lastPos }))
+function save(pages: SavedPage[] = state.entries.map((entry) => ({ url: currentUrl(entry), pos: positions.get(entry) ?? lastPos }))): void {
   try {
     window.sessionStorage.setItem(STORE_KEY, JSON.stringify({ run, pages }))
   } catch {
@@ -211,60 +210,85 @@ function onNewAddress(): void {
  * The pages of a saved stack that lead to the entry the browser shows: those beneath it, and on top the page
  * whose address the entry holds (it may have taken over a later entry since, or left its own for a layer's).
  */
-function pagesUpTo(pages: SavedPage[], mark: Mark, url: string): SavedPage[] | undefined {
+function pagesUpTo(pages: SavedPage[], mark: Mark, url: string): string[] | undefined {
   const beneath = pages.filter((p) => p.pos <= mark.pos).length
   for (const end of [beneath, beneath + 1]) {
     const kept = pages.slice(0, end)
     const top = kept[kept.length - 1]
     if (top && sameAddress(top.url, url) && kept.slice(1).every((p) => !isTabRoute(parseUrl(p.url).path))) {
-      return [...kept.slice(0, -1), { url: top.url, pos: mark.pos }]
+      return kept.map((p) => p.url)
     }
   }
   return undefined
 }
 
-/** The stack as it stood before a reload, up to the entry the browser shows; a saved stack that does not lead there is dropped. */
-function rebuild(mark: Mark, url: string): boolean {
-  const saved = readSaved()
-  const pages = saved && saved.run === mark.run ? pagesUpTo(saved.pages, mark, url) : undefined
-  if (!pages) return false
-  run = mark.run
-  before = mark.before
+/** The pages to open at start, each with its entry; laid out before the app is built. */
+let planned: SavedPage[] = []
+
+/**
+ * Lays pages out on entries of this document above a base entry at `at`, which holds the entry page's address:
+ * a back press from the first of them lands in the app, where the host decides what it does.
+ */
+function layOut(urls: string[], at: number): void {
+  window.history.replaceState(stateAt(at), '', addressOf(ENTRY_ROUTE))
+  planned = urls.map((url, i) => ({ url, pos: at + 1 + i }))
+  for (const page of planned) pushEntry(page.pos, addressOf(page.url))
+  lastPos = at + urls.length
+  save(planned)
+}
+
+/**
+ * Decides the pages of the launch and gives them their entries, at once as the scripts run: a reload that came
+ * while the entries were still being written would reload the base instead of the page.
+ * After a reload the stack as it stood is laid out again up to the entry the browser shows, on fresh entries,
+ * as the entries beneath may belong to the document before the reload, where a back press would load the app
+ * again instead of reaching it. A saved stack that does not lead to this entry's page is dropped.
+ */
+export function prepareHistory(): void {
+  const url = hashRoute() || ENTRY_ROUTE
+  const mark = markOf(window.history.state)
+  const saved = mark ? readSaved() : undefined
+  const kept = mark && saved?.run === mark.run ? pagesUpTo(saved.pages, mark, url) : undefined
+  if (mark && kept) {
+    run = mark.run
+    before = mark.before
+    layOut(kept, mark.pos)
+  } else {
+    run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+    before = window.history.length > 1
+    lastPos = 0
+    // A link straight to an inner page (a mission, a forced update) gets the entry page beneath it.
+    if (!isTabRoute(parseUrl(url).path)) layOut([url], 0)
+    else {
+      window.history.replaceState(stateAt(0), '', addressOf(url))
+      planned = [{ url, pos: 0 }]
+      save(planned)
+    }
+  }
+}
+
+/** Opens the pages laid out at start and keeps the stack and the browser's entries in step from then on. */
+export function startHistory(): void {
+  watchTop(follow)
+  watchLayers(onLayer)
   rebuilding = true
   try {
-    relaunch(pages[0].url)
-    for (const page of pages.slice(1)) open(page.url)
+    relaunch(planned[0]?.url ?? ENTRY_ROUTE)
+    for (const page of planned.slice(1)) open(page.url)
   } finally {
     rebuilding = false
   }
-  // The entries beneath may belong to the document before the reload, where a back press would load the app
-  // again instead of reaching this one. The stack is laid out afresh above this entry, which becomes the base
-  // beneath its first page, so every press lands here, where a layer or a page can still take it.
-  window.history.replaceState(stateAt(mark.pos), '', addressOf(ENTRY_ROUTE))
-  lastPos = mark.pos
-  for (const entry of state.entries) {
-    write(entry, lastPos + 1, true)
+  const top = topPage.value
+  state.entries.forEach((entry, i) => {
+    positions.set(entry, planned[i]?.pos ?? lastPos)
     // The pages beneath load when the user comes back to them, as if opened then: loading them now would run
     // what they do on opening (the login screen ends the session) under a page the user is looking at.
-    entry.dormant = entry !== topPage.value
-  }
-  return true
-}
-
-function launchFresh(url: string): void {
-  run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
-  before = window.history.length > 1
-  lastPos = 0
-  relaunch(url)
-}
-
-/** Opens the page of the current address (or the stack the tab had before a reload) and keeps them in step. */
-export function startHistory(): void {
-  const url = hashRoute() || ENTRY_ROUTE
-  watchTop(follow)
-  watchLayers(onLayer)
-  const mark = markOf(window.history.state)
-  if (!mark || !rebuild(mark, url)) launchFresh(url)
+    entry.dormant = entry !== top
+  })
+  // An address typed before the app was up is opened now; otherwise the entry takes the address as the host read
+  // it (an unknown route is its error screen).
+  if (!markOf(window.history.state)) onNewAddress()
+  else if (top) follow(top)
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', () => {
     // A back or forward step is the popstate's; only an entry nobody has marked yet is a new address.
