@@ -2,6 +2,7 @@
 // Tools and journeys that go over the whole app (the screen gallery, checks over all routes) start here, so a
 // route added to src/host/routes.ts needs one line below and nothing else.
 
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { repoRoot } from '../server/core'
@@ -81,14 +82,14 @@ export interface AppRoute {
 /** What the walks read of src/host/routes.ts (named here: that module's types need Vite's client types). */
 interface RouteModule {
   routes: ReadonlyArray<{ path: string; title: string }>
-  pageLoader(path: string): unknown
 }
 
 /**
- * The route table as the app has it now, read from its source through Vite (which resolves the page-file glob),
- * so routes and page files added by anyone show up here without a change.
+ * The route table as the app has it now, read from its source through Vite, and whether each route's page file
+ * is there, so routes and page files added by anyone show up here without a change.
  */
 export async function appRoutes(): Promise<AppRoute[]> {
   const { module } = await runnerImport<RouteModule>(join(repoRoot, 'src/host/routes.ts'), { root: repoRoot, logLevel: 'silent' })
-  return module.routes.map(({ path, title }) => ({ path, title, built: module.pageLoader(path) !== undefined }))
+  // Each page file mirrors its route (src/pages/mission/detail.vue serves /pages/mission/detail).
+  return module.routes.map(({ path, title }) => ({ path, title, built: existsSync(join(repoRoot, `src${path}.vue`)) }))
 }

@@ -15,6 +15,7 @@ import { noteReachability, watchNetwork } from './host/webEdition'
 import { registerServiceWorker } from './app/serviceWorker'
 import { prepareHistory, startHistory } from './host/history'
 import { installFailureHandling } from './host/failures'
+import { loadPageTable } from './host/routes'
 
 setPlatform(
   createWebPlatform({ pushStreamUrl: `${$domain.prod}/push/stream`, weChatStandInUrl: $weChatStandIn || undefined, appVersion: $version, onReachability: noteReachability }),
@@ -33,6 +34,8 @@ installFailureHandling(app)
 // has loaded and the browser is idle: none of them may lengthen a task of the first screen.
 watchNetwork()
 afterLaunchSettled(registerServiceWorker)
+// Opening any other page needs the table of page loaders: it is in before the first tap.
+afterLaunchSettled(() => void loadPageTable())
 // The launch's pages take their history entries at once, before a reload could come between their writes.
 prepareHistory()
 // The modules' evaluation, the launch, the host's mount and the first page each take a task of their own: together

@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import type { PageModule } from './pageTable'
 
 export interface NavButton {
   /** Empty: a button without a type, which the page may turn into a share button. */
@@ -81,10 +81,19 @@ export function isTabRoute(path: string): boolean {
   return byPath.get(path)?.tab === true
 }
 
-// Each page file mirrors its route (src/pages/mission/detail.vue serves /pages/mission/detail) and is its own
-// lazily loaded chunk. A route whose page is not built yet shows an empty page with its title.
-const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+/**
+ * The pages an app launch most often opens at (the first screens of the build) load without the table of every
+ * page, which would otherwise be part of their first scripts: one loader each rather than one per route.
+ */
+const firstPages = import.meta.glob<PageModule>(['../pages/index/index.vue', '../pages/mission/detail.vue'])
 
-export function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return pageModules[`..${path}.vue`]
+/** Each page file mirrors its route (src/pages/mission/detail.vue serves /pages/mission/detail). */
+export const pageFile = (path: string): string => `..${path}.vue`
+
+/** The table of every page's loader, fetched when a page other than the first screens' is opened. */
+export const loadPageTable = () => import('./pageTable')
+
+/** Loads the page module of `path`: undefined for a route whose page is not built yet. */
+export function pageLoader(path: string): () => Promise<PageModule | undefined> {
+  return firstPages[pageFile(path)] ?? (() => loadPageTable().then((table) => table.loadPage(path)))
 }
