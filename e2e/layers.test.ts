@@ -24,8 +24,6 @@ const DRAW = '/pages/activity/draw'
 const PLAY = '/pages/play/index'
 const HOME = '/pages/index/index'
 const GOODS = '/pages/goods/detail'
-/** Why a case on a tab page waits: a tab page has the app's only history entry, so a back press there leaves
- * the document before the app hears it; an open layer needs an entry of its own (src/host/history.ts). */
 
 const systemDialog = () => page.locator('.van-dialog:visible')
 const dialog = (name: string | RegExp) => page.getByRole('dialog', { name })
@@ -42,11 +40,7 @@ async function launchWith(store: Record<string, string>) {
   await page.reload()
 }
 
-/**
- * An address typed into the bar of the running app: its page opens over the one on top, in the same document,
- * as a page the user opened would. (A page that came with the document, a deep link or a reload, has the
- * entries beneath it in another document, which a back press loads instead of telling the app.)
- */
+/** An address typed into the bar of the running app: its page opens over the one on top, as a page the user opened would. */
 async function typeAddress(route: string) {
   await page.evaluate((r) => (window.location.hash = r), route)
   return onRoute(page, route.split('?')[0])
