@@ -1,7 +1,7 @@
 // The page host: the page stack, its verbs, the page lifecycle hooks and the UI primitives.
 export { routes, findRoute, isTabRoute, ENTRY_ROUTE, type RouteDef } from './routes'
 export { parseUrl, buildUrl, type Query } from './query'
-export { appAddress, webAddress, routeTo, webLinkTo, type Agreement, type RoutePath, type QueryInput, type ArticleLink } from './links'
+export { routeTo, webLinkTo, type Agreement } from './links'
 export { open, redirect, relaunch, switchTab, back, pressBack, replaceQuery, topPage, isTop, isRegisteredRoute, state as stackState } from './stack'
 export { useOnTop, useOverlay } from './onTop'
 export {
@@ -35,7 +35,7 @@ export {
   stopPullDownRefresh,
   previewImage,
 } from './ui'
-export { usePageTimers, waitOnTop, type PageTimers, type Pausable, type Timeout, type TimerOptions, type WhenCovered } from './timers'
+export { usePageTimers, waitOnTop, type PageTimers, type Pausable, type WhenCovered } from './timers'
 export { useAppEvent, emitAppEvent } from './events'
 export { showError, requireParam, openErrorResult, type ErrorSink } from './errors'
 export { useGlobals } from './globals'

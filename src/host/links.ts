@@ -1,20 +1,13 @@
 import { domain } from '@/api/request'
 import { $cdnRoot } from '@/config'
-import { buildUrl } from './query'
+import { buildUrl, type QueryInput } from './query'
 
 /** A route of the registry (src/host/routes.ts). */
 export type RoutePath = `/pages/${string}`
 
-/** What a query may carry; every value reaches the page's onLoad as the text it turns into, exactly. */
-export type QueryInput = Record<string, string | number | boolean>
-
-function encoded(query: QueryInput): Record<string, string> {
-  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
-}
-
 /** An address inside the app, for open, redirect and relaunch: each key and value percent-encoded once. */
 export function appAddress(path: RoutePath, query: QueryInput = {}): string {
-  return buildUrl(path, encoded(query))
+  return buildUrl(path, query)
 }
 
 /**

@@ -33,8 +33,11 @@ export function parseUrl(url: string): ParsedUrl {
   return { path, query }
 }
 
+/** What a query may carry; every value reaches the page's onLoad as the text it turns into, exactly. */
+export type QueryInput = Record<string, string | number | boolean>
+
 /** The route with its query, every key and value percent-encoded once. */
-export function buildUrl(path: string, query: Query = {}): string {
+export function buildUrl(path: string, query: QueryInput = {}): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }

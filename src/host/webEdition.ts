@@ -2,12 +2,8 @@ import { reactive } from 'vue'
 
 /** What the installable web edition tells the user: no network, or a newer build waiting to take over. */
 export const webEdition = reactive({
-  /** The browser says it has no network. */
-  networkDown: typeof navigator !== 'undefined' && navigator.onLine === false,
-  // Offline only on the browser's word: a server that does not answer is slow or down, and says so itself.
-  get offline(): boolean {
-    return this.networkDown
-  },
+  /** The browser says it has no network: offline only on its word, as a server that does not answer is slow or down and says so itself. */
+  offline: typeof navigator !== 'undefined' && navigator.onLine === false,
   updateReady: false,
   /** Lets the waiting build take over and reloads the page with it. */
   applyUpdate: () => {},
@@ -15,8 +11,8 @@ export const webEdition = reactive({
 
 /** Follows the browser's own word on the network. */
 export function watchNetwork(): void {
-  window.addEventListener('offline', () => (webEdition.networkDown = true))
-  window.addEventListener('online', () => (webEdition.networkDown = false))
+  window.addEventListener('offline', () => (webEdition.offline = true))
+  window.addEventListener('online', () => (webEdition.offline = false))
 }
 
 /**
@@ -24,5 +20,5 @@ export function watchNetwork(): void {
  * offline counts as offline, also before the browser's own event has come; any other says nothing of the network.
  */
 export function noteReachability(reachable: boolean): void {
-  if (!reachable && navigator.onLine === false) webEdition.networkDown = true
+  if (!reachable && navigator.onLine === false) webEdition.offline = true
 }

@@ -1,7 +1,6 @@
 import type { Platform } from './types'
 
 export * from './types'
-export { localStore } from './localKeys'
 
 let current: Platform | undefined
 

@@ -40,7 +40,7 @@ function toDownloadedPackage(value: unknown): DownloadedPackage | '' {
   return saved
 }
 
-export const LOCAL_KEYS = {
+const LOCAL_KEYS = {
   /** The person record (the session store's alone to read and write). */
   user: toStoredRecord,
   /** The bearer token of the session. */

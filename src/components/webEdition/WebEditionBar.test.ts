@@ -22,7 +22,7 @@ describe('web edition bar', () => {
 
   afterEach(() => {
     vi.restoreAllMocks()
-    webEdition.networkDown = false
+    webEdition.offline = false
   })
 
   it('a request without an answer is offline only while the browser says it has no network', () => {

@@ -1,8 +1,7 @@
-import { InstallError, TransportError, type DownloadTask, type Platform, type PickedImage, type PushEvent, type PushService, type ShareOutcome, type ShareService, type SystemInfo, type WeChatService, type WeChatShareOptions } from '../types'
+import { InstallError, TransportError, type DownloadTask, type LocalStore, type Platform, type PickedImage, type PushEvent, type PushService, type ShareOutcome, type ShareService, type SystemInfo, type WeChatService, type WeChatShareOptions } from '../types'
 import { sha256Hex } from '../digest'
 import { createWebStore } from './store'
 import { localStore } from '../localKeys'
-import type { LocalStore } from '../types'
 import { createWebHttp } from './http'
 
 export interface WebPlatformOptions {
