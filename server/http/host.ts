@@ -24,7 +24,7 @@ export type TrustedOrigin = (origin: string) => boolean
  * The web edition is served by the production port, so calls to the development host are cross-origin.
  * Pages of this machine (any loopback origin), of our own public origins and of the configured ones may call.
  */
-export function allowedOrigin(req: FastifyRequest, trusted: TrustedOrigin): string | undefined {
+function allowedOrigin(req: FastifyRequest, trusted: TrustedOrigin): string | undefined {
   const origin = req.headers.origin
   if (typeof origin !== 'string') return undefined
   let url: URL

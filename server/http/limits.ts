@@ -22,7 +22,7 @@ export interface Limits {
   smsFirstOverall: Budget
   uploadKeysPerAddress: Budget
   uploadsPerAddress: Budget
-  /** Bytes stored for one client address (a picture counts once its size is known). */
+  /** Bytes sent to be stored from one client address, counted once a picture's size is known, whether or not it is then kept. */
   uploadBytesPerAddress: Budget
   qrPerAddress: Budget
   /** Writes that pay or cost something, or that anyone can repeat: per user and per address. */

@@ -17,7 +17,7 @@ export const MOBILE = /^1[3-9]\d{9}$/
 export const TERMINALS = [1, 2, 3, 5, 6]
 
 /** A picture that is not one of the caller's uploads on the platform's picture host (or one gone since). */
-export const PICTURE_REFUSED = '图片无效或已过期，请重新上传。'
+const PICTURE_REFUSED = '图片无效或已过期，请重新上传。'
 
 /** A JSON body or a query must be an object of named values; anything else is refused as a whole. */
 export function asInput(value: unknown, source: string): Input {

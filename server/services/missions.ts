@@ -73,7 +73,7 @@ export function submitProof(data: Data, um: UserMissionRow, mission: MissionRow,
 }
 
 /** A user mission completes together with the payment of its mission's awards (integral as bubbles to collect). */
-export function completeMission(data: Data, um: Pick<UserMissionRow, 'id' | 'user_id'>, mission: Pick<MissionRow, 'title' | 'awards'>): Bubble[] {
+function completeMission(data: Data, um: Pick<UserMissionRow, 'id' | 'user_id'>, mission: Pick<MissionRow, 'title' | 'awards'>): Bubble[] {
   data.sql.run('UPDATE user_missions SET mission_status = ?, reviewed_at = ? WHERE id = ?', STATUS.completed, formatTime(data.now()), um.id)
   return grantAwards(data, um.user_id, parseJson<AwardItem[]>(mission.awards, []), mission.title)
 }

@@ -85,7 +85,7 @@ export class PictureStore {
   }
 
   /** Strays past their grace period go, files and rows. */
-  sweep(): void {
+  private sweep(): void {
     const old = this.data.sql.all<Pick<PictureRow, 'key' | 'file'>>('SELECT key, file FROM pictures WHERE owner_id IS NULL AND stored_at <= ?', this.data.now() - this.rules.strayGraceMs)
     for (const row of old) this.remove(row)
   }

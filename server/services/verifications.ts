@@ -7,7 +7,7 @@ import { addExperience } from './rewards'
 export const AUDIT = { inReview: 0, approved: 1, rejected: 2 } as const
 
 /** Star power paid once a verification is approved. */
-export const VERIFICATION_EXPERIENCE: Record<VerificationKind, { number: number; text: string }> = {
+const VERIFICATION_EXPERIENCE: Record<VerificationKind, { number: number; text: string }> = {
   realname: { number: 50, text: '完成实名认证' },
   enterprise: { number: 100, text: '完成企业认证' },
   doctor: { number: 100, text: '完成医生认证' },
