@@ -160,7 +160,7 @@ describe('an installed app, with no entry before its own', () => {
       await onRoute(app, '/pages/index/index')
       await app.goBack()
       await app.waitForTimeout(300)
-      assert.equal(await app.locator('[data-route]:visible').getAttribute('data-route'), '/pages/index/index')
+      assert.equal(await visibleRoute(app), '/pages/index/index')
     } finally {
       await phone.close()
     }

@@ -3,11 +3,11 @@
 // again; a screen that failed offline loads by itself once the network is back; a failed search keeps the goods
 // shown; a balance stored by an earlier run is read afresh.
 
-import { mkdirSync } from 'node:fs'
 import { before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { ACCOUNTS, openPhone, signInByApi, startStack, type Phone, type Stack } from './harness'
+import { shot } from './activities-support'
 
 const PLAY = '/pages/play/index'
 const DETAIL = '/pages/goods/detail'
@@ -17,7 +17,6 @@ const TIMEOUTS = { readMs: 2000, networkMs: 3000 }
 const CUTS = 100
 
 /** Pictures of the outcomes, to look at. */
-const SHOTS = '/tmp/flaky-network'
 
 const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 const header = (page: Page) => screen(page, PLAY).locator('.play-header__value')
@@ -33,7 +32,6 @@ let stack: Stack
 
 before(async () => {
   stack = await startStack()
-  mkdirSync(SHOTS, { recursive: true })
   assert.ok(stack.distExists, 'build the web edition first (npx vite build, or LUMORA_DIST=<folder>)')
 })
 
@@ -65,7 +63,7 @@ describe('an exchange left without an answer', () => {
     await page.waitForFunction(() => document.querySelector('.page-frame[data-route="/pages/play/index"] .play-header__value')?.textContent?.trim() === '70')
     assert.equal(posts(), 1)
     assert.equal(await page.getByText('网络连接不可用，当前为离线模式').count(), 0)
-    await page.screenshot({ path: `${SHOTS}/hung-exchange-done.png` })
+    await shot(page, 'flaky-hung-exchange-done')
   })
 
   it('cut, with the balance unchanged: "兑换未完成" offers "重试", and nothing is sent again by itself', async () => {
@@ -76,7 +74,7 @@ describe('an exchange left without an answer', () => {
     const dialog = page.getByRole('dialog', { name: '兑换未完成' })
     await dialog.waitFor({ timeout: 15_000 })
     await dialog.getByRole('button', { name: '重试' }).waitFor()
-    await page.screenshot({ path: `${SHOTS}/cut-exchange-not-done.png` })
+    await shot(page, 'flaky-cut-exchange-not-done')
     await page.waitForTimeout(TIMEOUTS.networkMs)
     assert.equal(posts(), 1)
     await dialog.getByRole('button', { name: '取消' }).tap()
@@ -104,7 +102,7 @@ describe('the network', () => {
     const notice = page.getByText('网络连接不可用，当前为离线模式')
     await notice.waitFor()
     await screen(page, DETAIL).getByRole('button', { name: '加载失败，点击重试' }).waitFor()
-    await page.screenshot({ path: `${SHOTS}/offline-detail.png` })
+    await shot(page, 'flaky-offline-detail')
     await context.setOffline(false)
     await screen(page, DETAIL).locator('.goods-info__name').waitFor()
     await notice.waitFor({ state: 'detached' })

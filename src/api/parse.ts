@@ -8,7 +8,7 @@ export type Loose = Record<string, unknown>
 
 /** An object's fields; anything else (null, a list, a text) reads as an empty record. */
 export function record(value: unknown): Loose {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {}
+  return recordOrNull(value) ?? {}
 }
 
 /** An object's fields, or null when the value is no object: an answer that carries no record at all. */

@@ -247,7 +247,7 @@ async function send(name: EndpointName, input: Params, options: CallOptions): Pr
 
   if (res.statusCode === 200 || res.statusCode === 204) {
     const garbled = (message: string) => new ApiFailure('transport', message, res, 'garbled')
-    const garbledToast = telling === 'all' ? TRANSPORT_NOTICES.garbled : undefined
+    const garbledToast = transportToast('garbled')
     if (!res.json) fail(name, 'fail', { status: res.statusCode, reason: 'not JSON', body: excerpt(res.data) }, garbledToast, garbled('malformed answer'))
     // Only 204 may be empty: a 200 without a body is an answer cut short, never a success.
     if (res.statusCode === 200 && res.data === '') fail(name, 'fail', { status: 200, reason: 'empty' }, garbledToast, garbled('empty answer'))

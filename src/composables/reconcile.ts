@@ -43,6 +43,10 @@ export async function reconcile<S>(before: Before<S>, read: () => Promise<S>): P
 /** Two balances alike to the five decimals the app keeps. */
 export const sameAmount = (a: number, b: number): boolean => Math.abs(a - b) < 5e-6
 
+/** What a balance read shows of a write that would have moved it from `before` to `after`. */
+export const amountSeen = (now: number, before: number, after: number): Seen =>
+  sameAmount(now, after) ? 'landed' : sameAmount(now, before) ? 'absent' : 'unclear'
+
 /** The transport reason of a write's failure; undefined when the server answered (a refusal, HTTP 500, ...). */
 export function unanswered(error: unknown): TransportReason | undefined {
   return isApiFailure(error) && error.kind === 'transport' ? error.reason : undefined

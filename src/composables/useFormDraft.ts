@@ -1,7 +1,7 @@
 import { computed, ref, watch, type ComputedRef } from 'vue'
 import { back, currentPage, isTop, onBackPress, onUnload, showModal } from '@/host'
 import { logUnexpected } from '@/api/failure'
-import { list, text } from '@/api/parse'
+import { list, recordOrNull, text } from '@/api/parse'
 import { platform } from '@/platform'
 
 export const DISCARD_QUESTION = '确定放弃已填写的内容吗？'
@@ -29,8 +29,7 @@ export interface FormDraft {
 
 const read = (key: string): Record<string, unknown> | undefined => {
   try {
-    const value = platform().sessionStore.get(key)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+    return recordOrNull(platform().sessionStore.get(key)) ?? undefined
   } catch {
     return undefined
   }

@@ -2,7 +2,7 @@ import { ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { showError, type ErrorSink } from '@/host'
 import { endsAtOnePage, usePagedList, type PagedList, type PageFetcher, type PagingTexts } from './usePagedList'
 
-export interface TabbedListSpec<T> {
+export interface TabbedListSource<T> {
   fetch: PageFetcher<T>
   /** The list's own footer wording; unset texts are the shared ones. */
   texts?: Partial<PagingTexts>
@@ -22,12 +22,12 @@ export interface TabbedLists<T> {
 
 
 /** Several paged lists under one tab strip, as the record and mission screens show them. */
-export function useTabbedLists<T>(specs: TabbedListSpec<T>[], popup: MaybeRefOrGetter<ErrorSink | undefined>): TabbedLists<T> {
+export function useTabbedLists<T>(sources: TabbedListSource<T>[], popup: MaybeRefOrGetter<ErrorSink | undefined>): TabbedLists<T> {
   const onRefused = (envelope: Parameters<typeof showError>[0]) => showError(envelope, toValue(popup))
-  const lists = specs.map((spec) => usePagedList(spec.fetch, { texts: spec.texts, onRefused, doneAfter: spec.endsWithOnePage ? endsAtOnePage : undefined }))
+  const lists = sources.map((source) => usePagedList(source.fetch, { texts: source.texts, onRefused, doneAfter: source.endsWithOnePage ? endsAtOnePage : undefined }))
   const tabCur = ref(0)
 
-  async function initData(order = specs.map((_, i) => i)): Promise<void> {
+  async function initData(order = sources.map((_, i) => i)): Promise<void> {
     await Promise.all(order.map((i) => lists[i].reload()))
   }
 

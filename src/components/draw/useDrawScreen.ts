@@ -160,7 +160,6 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     // A cost with every integral prize it may come with: the balances a made draw can leave.
     const after = [0, ...cells.value.filter((c) => c.draw && c.type === 1).map((c) => c.number)].map((prize) => before.integral - a.integral + prize)
     const known = limited.value ? before.times : undefined
-    const counted = known !== undefined
     const seen = (now: DrawState): Seen => {
       if (known !== undefined && now.times !== undefined) return now.times === known - 1 ? 'landed' : now.times === known ? 'absent' : 'unclear'
       if (!costs || after.some((n) => sameAmount(n, before.integral))) return 'unclear'
@@ -168,7 +167,7 @@ export function useDrawScreen(popup: MaybeRefOrGetter<XPopupHandle | undefined>)
     }
     const read = async (): Promise<DrawState> => {
       let left: number | undefined
-      if (counted) {
+      if (known !== undefined) {
         const res = await activityDrawTimes(id.value, true)
         if (!res.success) throw new ApiRefusal(res)
         left = res.data

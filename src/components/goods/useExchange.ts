@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef, toValue, type MaybeRefOrGetter } f
 import { createOrder, orderIndex, type Goods, type Order } from '@/api/goods'
 import { logUnexpected, type TransportReason } from '@/api/failure'
 import { showError } from '@/host'
-import { sameAmount, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
+import { amountSeen, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { useUserStore } from '@/store/user'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
 import { buyerTerminal, copyCode, launchShop } from './exchange'
@@ -55,7 +55,7 @@ export function useExchange(popupInput: MaybeRefOrGetter<XPopupHandle | undefine
   /** An order left without an answer: the balance the platform holds says whether it was made. */
   async function settle(record: Goods, reason: TransportReason): Promise<void> {
     const before = user.integral
-    const seen = (now: number): Seen => (sameAmount(now, before - record.price) ? 'landed' : sameAmount(now, before) ? 'absent' : 'unclear')
+    const seen = (now: number): Seen => amountSeen(now, before, before - record.price)
     const told = await settleUnanswered(reason, {
       action: '兑换',
       seen,

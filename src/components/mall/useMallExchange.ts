@@ -3,7 +3,7 @@ import { integralYouzan, integralYouzanExchange } from '@/api/integral'
 import type { ApiResponse } from '@/api/request'
 import { ApiRefusal, logUnexpected, type TransportReason } from '@/api/failure'
 import { open, showError, showLoading, showToast, stopPullDownRefresh, usePageTimers, withLoading } from '@/host'
-import { sameAmount, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
+import { amountSeen, settleUnanswered, unanswered, type Seen } from '@/composables/reconcile'
 import { useUserStore } from '@/store/user'
 import { useLoad } from '@/composables/useLoad'
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
@@ -104,7 +104,7 @@ export function useMallExchange(popup: MaybeRefOrGetter<XPopupHandle | undefined
   /** A conversion left without an answer: the mall points the platform holds now say whether it was made. */
   async function settle(number: number, reason: TransportReason): Promise<void> {
     const before = points.value
-    const seen = (now: MallState): Seen => (sameAmount(now.points, before - number) ? 'landed' : sameAmount(now.points, before) ? 'absent' : 'unclear')
+    const seen = (now: MallState): Seen => amountSeen(now.points, before, before - number)
     const told = await settleUnanswered(reason, { action: '兑换', seen, read: readMall })
     if (told.kind === 'done') converted(told.now.points, told.now.integral)
     else if (told.kind === 'notDone' && told.retry) await send(number)
