@@ -48,7 +48,7 @@ const RETURNING = { guide: false, agreement: false }
 /** The seeded demo account, and the SMS code the bench's server gives every number. */
 const DEMO_MOBILE = '13800138000'
 const SMS_CODE = '2468'
-/** Section 2's goals, printed beside the figures as ok / MISSED. */
+/** The goals a phone user needs met, printed beside the figures as ok / MISSED. */
 const TARGET = { score: 98, cls: 0.01, tbt: 50 }
 
 const root = new URL('..', import.meta.url).pathname
