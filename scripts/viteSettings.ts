@@ -62,6 +62,13 @@ export function appViteSettings(features: PluginOption[] = []): UserConfig {
     // Every component is written with <script setup>; dropping the options API makes the runtime smaller.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      // The browsers we support (Android's Chromium WebView, iOS/Safari 17+) follow <link rel="modulepreload">
+      // themselves; one that does not still fetches each module when it is imported, only without the head
+      // start. So the polyfill that watches the page for such links would only add to the entry.
+      modulePreload: { polyfill: false },
+    },
   }
 }
