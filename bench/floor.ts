@@ -35,8 +35,9 @@ function buildFlags(config: ResolvedConfig): Record<string, unknown> {
     base: config.base,
     mode: config.mode,
     define: config.define,
-    // The installable shell is a feature of the app, not a build flag: the floor is built without it.
-    plugins: config.plugins.map((p) => p.name).filter((name) => !name.startsWith('vite-plugin-pwa')),
+    // The installable shell and the early launch reads are features of the app, not build flags: the floor is
+    // built without them.
+    plugins: config.plugins.map((p) => p.name).filter((name) => !name.startsWith('vite-plugin-pwa') && name !== 'lumora-early-reads'),
     build: JSON.parse(JSON.stringify(build)) as unknown,
     css: JSON.parse(JSON.stringify({ ...config.css, postcss: undefined })) as unknown,
     json: config.json,

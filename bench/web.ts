@@ -34,6 +34,7 @@ import { buildAppAndFloors, type Floor } from './floor'
 import { BROWSER_FLAGS, CHROME_PATH, lighthouse, type Audit, type Fetched } from './lighthouse'
 import { memoryRun, type MemoryRun, type Way } from './memory'
 import { observePaint, phoneContext, type Paint, type StoredState } from './paint'
+import { LAUNCH_READS_KEY } from '../src/platform/web/earlyReads'
 import { check, kb, mark, mb, median, printTable, spread } from './figures'
 import { phoneRuns, printPhone, type PhoneScreens } from './phone'
 
@@ -43,6 +44,8 @@ const CHUNK_LIMIT = 25 * 1024
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/user/login'
 const DETAIL = '/pages/mission/detail'
+/** Home's first mission card. */
+const HOME_CARD = '.selected-missions [data-mission]'
 /** What a returning user's local store holds: guide seen, agreement accepted. */
 const RETURNING = { guide: false, agreement: false }
 /** The seeded demo account, and the SMS code the bench's server gives every number. */
@@ -150,6 +153,27 @@ async function profileWith(origin: string, local: Record<string, unknown>): Prom
 
 type Session = Awaited<ReturnType<typeof demoSession>>
 
+/**
+ * The signed-in store after one launch at home, as a phone that has opened the app before holds it: with the
+ * reads that launch made, which the next launch there starts at once (a cold cache loses the files, not the
+ * store). A shared mission's address has no such record.
+ */
+async function afterALaunch(app: RunningServers, session: Session): Promise<Session> {
+  const launched = await withBrowser(async (browser) => {
+    const context = await phoneContext(browser, { origin: app.url, local: session.local })
+    try {
+      const page = await context.newPage()
+      await page.goto(`${app.url}/u_s_e_r#${HOME}`)
+      await page.locator(HOME_CARD).first().waitFor()
+      return await page.evaluate((key) => localStorage.getItem(key), LAUNCH_READS_KEY)
+    } finally {
+      await context.close()
+    }
+  })
+  if (!launched) throw new Error('a launch at home kept no reads for the next one')
+  return { ...session, local: { ...session.local, [LAUNCH_READS_KEY]: JSON.parse(launched) as unknown } }
+}
+
 const SIGN_UP = '/pages/share/index'
 
 /** The screens of the throttled runs: what each shows first, as the DOM tells it. */
@@ -160,7 +184,7 @@ function phoneScreens(app: RunningServers, listFloor: RunningServers, session: S
   const page = (route: string) => `${origin}/u_s_e_r#${route}`
   const signUp = page(`${SIGN_UP}?invite=${session.inviteCode}`)
   return {
-    home: { name: 'home', route: HOME, url: page(HOME), stored: signedIn, marks: { header: '.home-header [data-stat="integral"]', card: '.selected-missions [data-mission]' } },
+    home: { name: 'home', route: HOME, url: page(HOME), stored: signedIn, marks: { header: '.home-header [data-stat="integral"]', card: HOME_CARD } },
     detail: { name: 'mission detail', route: DETAIL, url: page(`${DETAIL}?id=${session.missionId}&status=1`), stored: signedIn, marks: { banner: '.mission-banner', card: '.basic-card' } },
     floor: { name: 'list floor', url: `${listFloor.url}/u_s_e_r/`, marks: { list: '.floor-list [data-mission]' } },
     others: [
@@ -370,7 +394,7 @@ async function main(): Promise<void> {
   const list = await serve(floorDist('list'))
   let targets: Target[] = []
   try {
-    const session = await demoSession(app)
+    const session = await afterALaunch(app, await demoSession(app))
     if (ONLY !== 'lighthouse') {
       const screens = phoneScreens(app, list, session)
       const phone = await withBrowser((browser) => phoneRuns(browser, screens))

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { openPhone, startStack, type Phone, type Stack } from './harness'
+import type { Request } from 'playwright-core'
+import { ACCOUNTS, openPhone, signInByApi, startStack, type Phone, type Stack } from './harness'
 
 // The page asks for the first screen's files itself, beside the entry script, for the screen its address names;
 // every file it names is one the server has.
@@ -73,5 +74,65 @@ describe('first screen, built', () => {
     } finally {
       await built.close()
     }
+  })
+})
+
+// A launch at the address of the last one starts that launch's reads beside the scripts; the app takes them over.
+describe('first screen, the reads of the last launch', () => {
+  const HOME_CARD = '.selected-missions [data-mission]'
+  const OFFERED = '/v1/user/missions?status=1&page=1&per-page=10'
+  let signed: Phone
+
+  before(async () => {
+    signed = await openPhone(stack)
+    await signInByApi(stack, signed.page, ACCOUNTS.demo)
+    await signed.page.locator(HOME_CARD).first().waitFor()
+  })
+  after(() => signed?.close())
+
+  /** Reloads, counting the requests for each address of the API (and of any other host) until home's cards are in. */
+  async function relaunch(): Promise<Map<string, number>> {
+    const counts = new Map<string, number>()
+    const count = (request: Request) => {
+      const url = request.url()
+      if (url.startsWith(stack.url) && !url.includes('/v1/')) return
+      const key = url.replace(stack.url, '')
+      counts.set(key, (counts.get(key) ?? 0) + 1)
+    }
+    signed.page.on('request', count)
+    await signed.page.reload()
+    await signed.page.locator(HOME_CARD).first().waitFor()
+    signed.page.off('request', count)
+    return counts
+  }
+
+  const untaken = () => signed.page.evaluate((name) => (window as unknown as Record<string, unknown[]>)[name]?.length, '__lumoraEarlyReads')
+
+  it('asks for each of home\'s reads once, and the app takes every one over', async () => {
+    const counts = await relaunch()
+    assert.equal(counts.get(OFFERED), 1)
+    assert.equal(counts.get('/v1/user/index/person'), 1)
+    assert.deepEqual([...counts].filter(([, n]) => n > 1), [])
+    assert.equal(await untaken(), 0)
+  })
+
+  it('sends an early read that failed again, and home still shows its missions', async () => {
+    let refused = false
+    await signed.page.route(`**${OFFERED}`, (route) => (refused ? route.continue() : ((refused = true), route.abort())))
+    try {
+      assert.equal((await relaunch()).get(OFFERED), 2)
+    } finally {
+      await signed.page.unroute(`**${OFFERED}`)
+    }
+  })
+
+  it('never sends the token to a host that is not the API\'s, whatever the kept record names', async () => {
+    await signed.page.evaluate((reads) => localStorage.setItem('lumora.launchReads', JSON.stringify({ address: location.hash, reads })), [
+      { url: 'http://127.0.0.2:9/steal', auth: true },
+      { url: `${stack.url}${OFFERED}`, auth: true },
+    ])
+    const counts = await relaunch()
+    assert.equal(counts.get('http://127.0.0.2:9/steal'), undefined)
+    assert.equal(counts.get(OFFERED), 1)
   })
 })

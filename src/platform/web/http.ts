@@ -1,4 +1,5 @@
 import { TransportError, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
+import { earlyAnswer, noteLaunchRead, takeEarlyRead, type EarlyRead } from './earlyReads'
 
 async function readResponse(res: Response): Promise<HttpResponse> {
   const header: Record<string, string> = {}
@@ -22,8 +23,23 @@ async function readResponse(res: Response): Promise<HttpResponse> {
 /** Told after every request whether the server could be reached at all. */
 export type Reachability = (reachable: boolean) => void
 
-async function send(url: string, init: RequestInit, timeoutMs: number, reachability: Reachability, given?: AbortSignal): Promise<HttpResponse> {
-  if (given?.aborted) throw new TransportError('aborted', false, true)
+/** A read the page's head script already started is taken over; should it have failed, the read goes out again. */
+async function answerOf(url: string, init: RequestInit, signal: AbortSignal, early: EarlyRead | undefined): Promise<Response> {
+  if (early) {
+    try {
+      return await earlyAnswer(early, signal)
+    } catch (error) {
+      if (signal.aborted) throw error
+    }
+  }
+  return fetch(url, { ...init, signal })
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number, reachability: Reachability, given?: AbortSignal, early?: EarlyRead): Promise<HttpResponse> {
+  if (given?.aborted) {
+    early?.abort()
+    throw new TransportError('aborted', false, true)
+  }
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -33,7 +49,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number, reachabil
   const abort = () => controller.abort()
   given?.addEventListener('abort', abort)
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
+    const res = await answerOf(url, init, controller.signal, early)
     reachability(true)
     return await readResponse(res)
   } catch (error) {
@@ -52,12 +68,18 @@ export function createWebHttp(reachability: Reachability = () => {}): Http {
   return {
     request(req: HttpRequest) {
       const headers = { ...req.headers }
+      let early: EarlyRead | undefined
+      if (req.method === 'GET') {
+        // A page's read (one with the page's signal) at launch is one the next launch may start early.
+        if (req.signal) noteLaunchRead(req.url, 'Authorization' in headers)
+        early = takeEarlyRead(req.url, headers.Authorization ?? '')
+      }
       let body: string | undefined
       if (req.method !== 'GET' && req.body !== undefined) {
         headers['Content-Type'] = 'application/json'
         body = JSON.stringify(req.body)
       }
-      return send(req.url, { method: req.method, headers, body }, req.timeoutMs, reachability, req.signal)
+      return send(req.url, { method: req.method, headers, body }, req.timeoutMs, reachability, req.signal, early)
     },
     upload(req: UploadRequest) {
       const form = new FormData()

@@ -1,0 +1,59 @@
+import type { Plugin } from 'vite'
+import { EARLY_READS_GLOBAL, LAUNCH_READS_KEY, MAX_LAUNCH_READS } from '../src/platform/web/earlyReads.ts'
+
+/** The origin of a configured API host, or none when the setting is empty (the app then uses its own origin). */
+function originOf(address: string | undefined): string | undefined {
+  return address ? new URL(address).origin : undefined
+}
+
+/**
+ * The head script that starts the reads the last launch at this address made (kept by the app, see
+ * `src/platform/web/earlyReads.ts`) while the scripts are still on their way. It sends the session's token only
+ * with a read that carried it, and only to the API's own hosts: the production host, its own origin when none
+ * is set, and a development host only when one is set.
+ */
+export function earlyReads(): Plugin {
+  let origins: string[] = []
+  let ownOrigin = true
+  return {
+    name: 'lumora-early-reads',
+    apply: 'build',
+    configResolved(config) {
+      const env = config.env as Record<string, string | undefined>
+      const prod = originOf(env.VITE_API_PROD)
+      ownOrigin = prod === undefined
+      origins = [prod, originOf(env.VITE_API_DEV)].filter((o): o is string => o !== undefined)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        const script = `(function (key, global, most, origins, own) {
+  try {
+    var saved = JSON.parse(localStorage.getItem(key) || 'null')
+    if (!saved || saved.address !== location.hash || !Array.isArray(saved.reads)) return
+    var token = JSON.parse(localStorage.getItem('accessToken') || '""')
+    if (own) origins = origins.concat(location.origin)
+    var reads = (window[global] = [])
+    saved.reads.slice(0, most).forEach(function (read) {
+      var url = new URL(read.url)
+      if (origins.indexOf(url.origin) < 0) return
+      var authorization = ''
+      if (read.auth) {
+        if (typeof token !== 'string' || !token) return
+        authorization = 'Bearer ' + token
+      }
+      var controller = new AbortController()
+      var response = fetch(url.href, { headers: authorization ? { Authorization: authorization } : {}, signal: controller.signal })
+      // A read the app does not take over ends unseen.
+      response.catch(function () {})
+      reads.push({ url: read.url, authorization: authorization, response: response, abort: function () { controller.abort() } })
+    })
+  } catch (error) {
+    // A record that does not parse only costs this launch its head start.
+  }
+})(${JSON.stringify(LAUNCH_READS_KEY)}, ${JSON.stringify(EARLY_READS_GLOBAL)}, ${MAX_LAUNCH_READS}, ${JSON.stringify(origins)}, ${ownOrigin})`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}

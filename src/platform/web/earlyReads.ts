@@ -1,0 +1,78 @@
+// A launch's reads wait for every script of the first screen to arrive and run, a few round trips after the page
+// itself came. The page's head script starts them at once instead, beside the scripts: the reads the last
+// launch at the same address made in its first seconds (kept here), which the app's own calls then take over.
+// Only reads, only once each, and only while they are fresh; a read the app does not ask for again is dropped.
+
+/** Where a launch keeps its first reads for the next launch, in the local store. */
+export const LAUNCH_READS_KEY = 'lumora.launchReads'
+/** Where the head script leaves the reads it started. */
+export const EARLY_READS_GLOBAL = '__lumoraEarlyReads'
+/** How many reads a launch keeps and the head script starts. */
+export const MAX_LAUNCH_READS = 8
+/** A launch's reads are those of its first seconds; an early answer not taken by then is stale. */
+export const LAUNCH_WINDOW_MS = 5000
+
+/** A read as kept: its address, and whether it carried the session's token (only an API host's do). */
+export interface LaunchRead {
+  url: string
+  auth: boolean
+}
+
+/** A read the head script started: the token it went with ("" for none), its answer, and how to give it up. */
+export interface EarlyRead {
+  url: string
+  authorization: string
+  response: Promise<Response>
+  abort(): void
+}
+
+type EarlyWindow = Window & { [EARLY_READS_GLOBAL]?: EarlyRead[] }
+
+const early = (): EarlyRead[] | undefined => (window as EarlyWindow)[EARLY_READS_GLOBAL]
+const fresh = () => performance.now() < LAUNCH_WINDOW_MS
+
+/** The address the page was opened at, read before the page host writes any history. */
+const launchAddress = typeof location === 'undefined' ? '' : location.hash
+let kept: LaunchRead[] | undefined
+
+/**
+ * Notes a read a page made: while the launch is in its first seconds and still at the address it opened at,
+ * the read is kept for the next launch there. A read no page asked for (the update check) is not a launch's.
+ */
+export function noteLaunchRead(url: string, auth: boolean): void {
+  if (!fresh() || location.hash !== launchAddress) return
+  // This launch's reads replace the last one's from its first read on: a launch signed out keeps no token's.
+  kept ??= []
+  if (kept.length >= MAX_LAUNCH_READS || kept.some((read) => read.url === url)) return
+  kept.push({ url, auth })
+  try {
+    localStorage.setItem(LAUNCH_READS_KEY, JSON.stringify({ address: launchAddress, reads: kept }))
+  } catch {
+    // A full or closed store only costs the next launch its head start.
+  }
+}
+
+/** The read the head script started for `url` with the same token, taken over once; none when stale. */
+export function takeEarlyRead(url: string, authorization: string): EarlyRead | undefined {
+  const reads = early()
+  if (!reads) return undefined
+  if (!fresh()) {
+    reads.splice(0).forEach((read) => read.abort())
+    return undefined
+  }
+  const index = reads.findIndex((read) => read.url === url && read.authorization === authorization)
+  return index < 0 ? undefined : reads.splice(index, 1)[0]
+}
+
+/** The early read's answer, or a rejection as soon as `signal` aborts (which gives the read up too). */
+export function earlyAnswer(read: EarlyRead, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const abort = () => {
+      read.abort()
+      reject(new DOMException('aborted', 'AbortError'))
+    }
+    if (signal.aborted) return abort()
+    signal.addEventListener('abort', abort, { once: true })
+    read.response.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
+}
