@@ -123,4 +123,33 @@ describe('advertisements', () => {
     assert.equal(topRoute(page), '/pages/index/index')
     await page.unroute('**/v1/user/advertisings?position=index-header-left')
   })
+
+  const FOLLOW_CODE = '**/assets/follow-*.js'
+
+  it('a tile tapped once the launch has settled has its code at hand, so a network gone since does not stop it', async () => {
+    await goHome()
+    // The code that follows a tile comes once the launch has settled, not with the first screen.
+    const code = page.waitForResponse((response) => /\/assets\/follow-[\w-]+\.js$/.test(new URL(response.url()).pathname))
+    await page.reload()
+    await code
+    await page.route(FOLLOW_CODE, (route) => route.abort('internetdisconnected'))
+    try {
+      await tap(1)
+      await onRoute(page, '/pages/mission/detail')
+    } finally {
+      await page.unroute(FOLLOW_CODE)
+    }
+  })
+
+  it('a tile whose code cannot come says so and stays; the next tap fetches it again', async () => {
+    await page.route(FOLLOW_CODE, (route) => route.abort('internetdisconnected'))
+    await goHome()
+    await page.reload()
+    await tap(1)
+    await notice(page, '加载失败，请检查网络后重试')
+    assert.equal(topRoute(page), '/pages/index/index')
+    await page.unroute(FOLLOW_CODE)
+    await tap(1)
+    await onRoute(page, '/pages/mission/detail')
+  })
 })

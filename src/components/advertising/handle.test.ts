@@ -133,3 +133,31 @@ describe('shop road', () => {
     expect(fake.opened).toEqual([])
   })
 })
+
+describe('its code', () => {
+  afterEach(() => {
+    vi.doUnmock('./follow')
+    vi.resetModules()
+  })
+
+  it('a tap whose code cannot be fetched says so, taps meanwhile are ignored, and the next tap fetches it again', async () => {
+    vi.resetModules()
+    let reachable = false
+    vi.doMock('./follow', async (original) => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')
+      return original()
+    })
+    // A first import of the module, on a platform and client wired as the set-up wires the shared ones.
+    const [{ handle: fresh }, { setPlatform }, { wireClient }] = await Promise.all([import('./handle'), import('@/platform'), import('@/app/client')])
+    setPlatform(fake)
+    wireClient()
+    await Promise.all([fresh({ id: 4 }, popup), fresh({ id: 4 }, popup)])
+    expect(said).toEqual(['error 加载失败，请检查网络后重试'])
+    expect(fake.requests).toHaveLength(0)
+
+    reachable = true
+    fake.reply('/advertisings/', ok({ detail_type: 2, detail_params: 1 }))
+    await fresh({ id: 4 }, popup)
+    expect(fake.requests).toHaveLength(1)
+  })
+})

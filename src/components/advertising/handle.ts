@@ -1,100 +1,36 @@
 import type { XPopupHandle } from '@/components/xpopup/noticeStack'
-import { shareSettingsOf } from '@/components/webview/shareSettings'
-import type { ApiResponse } from '@/api/request'
-import { advertisingDetail, storeDetail, type AdvertisingDetail } from '@/api/advertising'
-import { $share, $wechat } from '@/config'
-import { showError, isRegisteredRoute, open, routeTo, showLoading, topPage, waitOnTop, withLoading } from '@/host'
-import { platform } from '@/platform'
-import { isWebAddress, toFiniteNumber, toId } from '@/utils'
+import { afterLaunchSettled } from '@/host/firstRender'
+import { lazy } from '@/host/ui'
+import { debug } from '@/utils/debug'
 
-const SHOP_WAIT_MS = 1000
-const BAD_LINK = '链接地址无效，无法打开'
+// Following an advertisement (its detail, a shop, a web page with its share settings) is wanted only on a tap,
+// so the screens that show advertisements do not carry its code before their first content. It is fetched
+// once the launch has settled, so a tap made later, offline, still finds it; a fetch that failed is tried
+// again on the next tap.
+const following = lazy(() => import('./follow'))
+afterLaunchSettled(() => following().catch((error: unknown) => debug('components/advertising', 'code not fetched ahead', error)))
 
-/** In-app targets by `detail_type`; 3 (a shop) takes its own road. */
-const DETAIL_ROUTES: Record<number, (id: number) => string> = {
-  1: (id) => routeTo.missionDetail({ id, status: 1 }),
-  2: routeTo.goodsDetail,
-  4: routeTo.draw,
-  5: routeTo.signIn,
-}
+const CODE_FAILED = '加载失败，请检查网络后重试'
 
 let busy = false
 
-/** The record a detail request answered with; a refusal or an answer without one has been reported. */
-function detailOf<T>(res: ApiResponse<T | null>, popup: XPopupHandle | undefined): T | undefined {
-  if (!res.success) {
-    showError(res, popup)
-    return undefined
-  }
-  if (res.data !== null) return res.data
-  popup?.error(BAD_LINK)
-  return undefined
-}
-
-async function shopRoad(shopId: number, popup: XPopupHandle | undefined): Promise<void> {
-  const shop = detailOf(await storeDetail(shopId), popup)
-  if (!shop) return
-  const { type, jump_url } = shop
-  const kind = toFiniteNumber(type)
-  const caller = topPage.value
-  const done = showLoading({ title: '' })
-  try {
-    // The user may have left the page that was tapped in the meantime; then nothing opens over where they are now.
-    if (!(await waitOnTop(SHOP_WAIT_MS, caller))) return
-    if (kind === 1 || kind === 2 || kind === 3) {
-      if (isWebAddress(jump_url)) await platform().openURL(jump_url)
-      else popup?.error(BAD_LINK)
-    } else if (kind === 4) {
-      const weixin = $share.weixin
-      if (!weixin || !platform().wechat.isInstalled()) popup?.info('未检测到微信，暂时无法打开商城')
-      else if (typeof jump_url !== 'string' || jump_url === '') popup?.error(BAD_LINK)
-      else await weixin.launchMiniProgram({ id: $wechat.weapp.krvshop.origin_id, path: jump_url })
-    }
-  } finally {
-    done()
-  }
-}
-
-async function follow(detail: AdvertisingDetail, popup: XPopupHandle | undefined): Promise<void> {
-  const { link } = detail
-  // An outside page wins over every other field.
-  if (toFiniteNumber(detail.link_type) === 2) {
-    if (!isWebAddress(link)) {
-      popup?.error(BAD_LINK)
-      return
-    }
-    open(routeTo.webview({ url: link, share: shareSettingsOf(detail) }))
-    return
-  }
-  if (toFiniteNumber(detail.interior_type) === 1) {
-    if (typeof link === 'string' && isRegisteredRoute(link)) open(link)
-    else popup?.error(BAD_LINK)
-    return
-  }
-  const kind = toFiniteNumber(detail.detail_type)
-  if (kind === undefined || (kind !== 3 && !DETAIL_ROUTES[kind])) return
-  const id = toId(detail.detail_params)
-  if (id === undefined) {
-    popup?.error(BAD_LINK)
-    return
-  }
-  if (kind === 3) await shopRoad(id, popup)
-  else open(DETAIL_ROUTES[kind](id))
-}
-
-/** Follows an advertisement to where it leads: asks the platform for its detail, then opens that. */
+/**
+ * Follows a tapped advertisement to where it leads. A tap while the previous one is under way (its code still
+ * coming, or its detail) is ignored.
+ */
 export async function handle(item: { id?: unknown }, popup?: XPopupHandle): Promise<void> {
   if (busy) return
-  const id = toId(item?.id)
-  if (id === undefined) {
-    popup?.error(BAD_LINK)
-    return
-  }
   busy = true
   try {
-    const res = await withLoading(advertisingDetail(id), { title: '' })
-    const detail = detailOf(res, popup)
-    if (detail) await follow(detail, popup)
+    let follow: Awaited<ReturnType<typeof following>>['followAd']
+    try {
+      follow = (await following()).followAd
+    } catch (error) {
+      debug('components/advertising', 'code failed', error)
+      popup?.error(CODE_FAILED)
+      return
+    }
+    await follow(item, popup)
   } finally {
     busy = false
   }
