@@ -44,8 +44,9 @@ const CHUNK_LIMIT = 25 * 1024
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/user/login'
 const DETAIL = '/pages/mission/detail'
-/** Home's first mission card. */
+/** Home's first mission card, and the mission detail's. */
 const HOME_CARD = '.selected-missions [data-mission]'
+const DETAIL_CARD = '.basic-card'
 /** What a returning user's local store holds: guide seen, agreement accepted. */
 const RETURNING = { guide: false, agreement: false }
 /** The seeded demo account, and the SMS code the bench's server gives every number. */
@@ -119,19 +120,19 @@ async function api<T>(servers: RunningServers, path: string, body?: unknown, tok
 }
 
 /** The demo account's store as the app keeps it after sign-in, a mission on offer to it, goods, its invitation code. */
-async function demoSession(servers: RunningServers): Promise<{ local: Record<string, unknown>; missionId: number; goodsId: number; inviteCode: string }> {
+async function demoSession(servers: RunningServers): Promise<{ local: Record<string, unknown>; missionId: number; otherMissionId: number; goodsId: number; inviteCode: string }> {
   await api(servers, '/v1/api/sms/verify-code', { mobile: DEMO_MOBILE })
   const { auth_key } = await api<{ auth_key: string }>(servers, '/v1/user/index/login', { mobile: DEMO_MOBILE, smscode: SMS_CODE, last_login_terminal: 2 })
   const { access_token } = await api<{ access_token: string }>(servers, '/v1/user/index/access-token', { authorization: auth_key })
   const user = await api<unknown>(servers, '/v1/user/index/person', undefined, access_token)
   const offered = await api<Array<{ id: number }>>(servers, '/v1/user/missions?status=1&page=1', undefined, access_token)
-  if (!offered.length) throw new Error('the demo account has no mission on offer: the signed-in pages would be empty')
+  if (offered.length < 2) throw new Error('the demo account has fewer than two missions on offer: the signed-in pages would be empty')
   const goods = await api<Array<{ id: number }>>(servers, '/v1/user/goods?page=1')
   if (!goods.length) throw new Error('the server offers no goods: the goods detail would be empty')
   const inviteCode = (user as { invite_code?: unknown }).invite_code
   if (typeof inviteCode !== 'string' || !inviteCode) throw new Error('the demo account has no invitation code')
   const wizardViewed = { index: true, missionDetail: true, play: true, user: true }
-  return { local: { ...RETURNING, wizardViewed, accessToken: access_token, user }, missionId: offered[0].id, goodsId: goods[0].id, inviteCode }
+  return { local: { ...RETURNING, wizardViewed, accessToken: access_token, user }, missionId: offered[0].id, otherMissionId: offered[1].id, goodsId: goods[0].id, inviteCode }
 }
 
 /** A Chromium profile whose local store for the origin is `local`; no app file is cached in it. */
@@ -154,23 +155,26 @@ async function profileWith(origin: string, local: Record<string, unknown>): Prom
 type Session = Awaited<ReturnType<typeof demoSession>>
 
 /**
- * The signed-in store after one launch at home, as a phone that has opened the app before holds it: with the
- * reads that launch made, which the next launch there starts at once (a cold cache loses the files, not the
- * store). A shared mission's address has no such record.
+ * The signed-in store of a phone that has opened the app before: once at home, and once at a mission from a
+ * link, another mission than the one measured. It holds the reads those launches made, which the next launch at
+ * the same screen starts at once (a cold cache loses the files, not the store).
  */
-async function afterALaunch(app: RunningServers, session: Session): Promise<Session> {
+async function afterLaunches(app: RunningServers, session: Session): Promise<Session> {
   const launched = await withBrowser(async (browser) => {
     const context = await phoneContext(browser, { origin: app.url, local: session.local })
     try {
       const page = await context.newPage()
       await page.goto(`${app.url}/u_s_e_r#${HOME}`)
       await page.locator(HOME_CARD).first().waitFor()
+      await page.goto('about:blank')
+      await page.goto(`${app.url}/u_s_e_r#${DETAIL}?id=${session.otherMissionId}&status=1`)
+      await page.locator(DETAIL_CARD).waitFor()
       return await page.evaluate((key) => localStorage.getItem(key), LAUNCH_READS_KEY)
     } finally {
       await context.close()
     }
   })
-  if (!launched) throw new Error('a launch at home kept no reads for the next one')
+  if (!launched) throw new Error('the launches kept no reads for the next ones')
   return { ...session, local: { ...session.local, [LAUNCH_READS_KEY]: JSON.parse(launched) as unknown } }
 }
 
@@ -185,7 +189,7 @@ function phoneScreens(app: RunningServers, listFloor: RunningServers, session: S
   const signUp = page(`${SIGN_UP}?invite=${session.inviteCode}`)
   return {
     home: { name: 'home', route: HOME, url: page(HOME), stored: signedIn, marks: { header: '.home-header [data-stat="integral"]', card: HOME_CARD } },
-    detail: { name: 'mission detail', route: DETAIL, url: page(`${DETAIL}?id=${session.missionId}&status=1`), stored: signedIn, marks: { banner: '.mission-banner', card: '.basic-card' } },
+    detail: { name: 'mission detail', route: DETAIL, url: page(`${DETAIL}?id=${session.missionId}&status=1`), stored: signedIn, marks: { banner: '.mission-banner', card: DETAIL_CARD } },
     floor: { name: 'list floor', url: `${listFloor.url}/u_s_e_r/`, marks: { list: '.floor-list [data-mission]' } },
     others: [
       { name: 'login', url: page(LOGIN), stored: signedOut, marks: { form: '[data-route="/pages/user/login"] input' } },
@@ -394,7 +398,7 @@ async function main(): Promise<void> {
   const list = await serve(floorDist('list'))
   let targets: Target[] = []
   try {
-    const session = await afterALaunch(app, await demoSession(app))
+    const session = await afterLaunches(app, await demoSession(app))
     if (ONLY !== 'lighthouse') {
       const screens = phoneScreens(app, list, session)
       const phone = await withBrowser((browser) => phoneRuns(browser, screens))

@@ -90,8 +90,11 @@ describe('first screen, the reads of the last launch', () => {
   })
   after(() => signed?.close())
 
-  /** Reloads, counting the requests for each address of the API (and of any other host) until home's cards are in. */
-  async function relaunch(): Promise<Map<string, number>> {
+  /**
+   * Reloads (or opens `route`), counting the requests for each address of the API (and of any other host) until
+   * `shown` is on the screen.
+   */
+  async function relaunch(route?: string, shown = HOME_CARD): Promise<Map<string, number>> {
     const counts = new Map<string, number>()
     const count = (request: Request) => {
       const url = request.url()
@@ -100,8 +103,11 @@ describe('first screen, the reads of the last launch', () => {
       counts.set(key, (counts.get(key) ?? 0) + 1)
     }
     signed.page.on('request', count)
-    await signed.page.reload()
-    await signed.page.locator(HOME_CARD).first().waitFor()
+    if (route) {
+      await signed.page.goto('about:blank')
+      await signed.page.goto(stack.appUrl(route))
+    } else await signed.page.reload()
+    await signed.page.locator(shown).first().waitFor()
     signed.page.off('request', count)
     return counts
   }
@@ -126,12 +132,23 @@ describe('first screen, the reads of the last launch', () => {
     }
   })
 
+  it('opened at a mission after a launch at another, starts that mission\'s read with its own id', async () => {
+    await relaunch('/pages/mission/detail?id=5&status=1', '.basic-card')
+    const counts = await relaunch('/pages/mission/detail?id=6&status=1', '.basic-card')
+    assert.equal(counts.get('/v1/user/missions/6?status=1'), 1)
+    assert.equal(counts.get('/v1/user/missions/5?status=1'), undefined)
+    assert.equal(await untaken(), 0)
+    // An id the app would refuse is never put into a read.
+    const refused = await relaunch('/pages/mission/detail?id=..%2F1&status=1', '[data-route="/pages/index/result"]')
+    assert.deepEqual([...refused.keys()].filter((url) => url.includes('/missions/')), [])
+  })
+
   it('never sends the token to a host that is not the API\'s, whatever the kept record names', async () => {
-    await signed.page.evaluate((reads) => localStorage.setItem('lumora.launchReads', JSON.stringify({ address: location.hash, reads })), [
+    await signed.page.evaluate((reads) => localStorage.setItem('lumora.launchReads', JSON.stringify({ '/pages/index/index': reads })), [
       { url: 'http://127.0.0.2:9/steal', auth: true },
       { url: `${stack.url}${OFFERED}`, auth: true },
     ])
-    const counts = await relaunch()
+    const counts = await relaunch('/pages/index/index')
     assert.equal(counts.get('http://127.0.0.2:9/steal'), undefined)
     assert.equal(counts.get(OFFERED), 1)
   })

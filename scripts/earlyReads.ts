@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { EARLY_READS_GLOBAL, LAUNCH_READS_KEY, MAX_LAUNCH_READS } from '../src/platform/web/earlyReads.ts'
+import { EARLY_READS_GLOBAL, ID_VALUE, LAUNCH_READS_KEY, MAX_LAUNCH_READS } from '../src/platform/web/earlyReads.ts'
 
 /** The origin of a configured API host, or none when the setting is empty (the app then uses its own origin). */
 function originOf(address: string | undefined): string | undefined {
@@ -7,10 +7,11 @@ function originOf(address: string | undefined): string | undefined {
 }
 
 /**
- * The head script that starts the reads the last launch at this address made (kept by the app, see
- * `src/platform/web/earlyReads.ts`) while the scripts are still on their way. It sends the session's token only
- * with a read that carried it, and only to the API's own hosts: the production host, its own origin when none
- * is set, and a development host only when one is set.
+ * The head script that starts the reads the last launch at this screen made (kept by the app, see
+ * `src/platform/web/earlyReads.ts`) while the scripts are still on their way, with this launch's ids put in; a
+ * read whose id the address lacks, or gives as anything but digits, is not started. It sends the session's
+ * token only with a read that carried it, and only to the API's own hosts: the production host, its own origin
+ * when none is set, and a development host only when one is set.
  */
 export function earlyReads(): Plugin {
   let origins: string[] = []
@@ -27,15 +28,25 @@ export function earlyReads(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler() {
-        const script = `(function (key, global, most, origins, own) {
+        const script = `(function (key, global, most, id, origins, own) {
   try {
+    var address = location.hash.replace(/^#/, '').split('?')
+    var query = new URLSearchParams(address[1] || '')
     var saved = JSON.parse(localStorage.getItem(key) || 'null')
-    if (!saved || saved.address !== location.hash || !Array.isArray(saved.reads)) return
+    var kept = saved && saved[address[0]]
+    if (!Array.isArray(kept)) return
     var token = JSON.parse(localStorage.getItem('accessToken') || '""')
     if (own) origins = origins.concat(location.origin)
     var reads = (window[global] = [])
-    saved.reads.slice(0, most).forEach(function (read) {
-      var url = new URL(read.url)
+    kept.slice(0, most).forEach(function (read) {
+      var missing = false
+      var href = String(read.url).replace(/\\{(\\w+)\\}/g, function (_, name) {
+        var value = query.get(name)
+        if (value === null || !id.test(value)) missing = true
+        return value
+      })
+      if (missing) return
+      var url = new URL(href)
       if (origins.indexOf(url.origin) < 0) return
       var authorization = ''
       if (read.auth) {
@@ -46,12 +57,12 @@ export function earlyReads(): Plugin {
       var response = fetch(url.href, { headers: authorization ? { Authorization: authorization } : {}, signal: controller.signal })
       // A read the app does not take over ends unseen.
       response.catch(function () {})
-      reads.push({ url: read.url, authorization: authorization, response: response, abort: function () { controller.abort() } })
+      reads.push({ url: href, authorization: authorization, response: response, abort: function () { controller.abort() } })
     })
   } catch (error) {
     // A record that does not parse only costs this launch its head start.
   }
-})(${JSON.stringify(LAUNCH_READS_KEY)}, ${JSON.stringify(EARLY_READS_GLOBAL)}, ${MAX_LAUNCH_READS}, ${JSON.stringify(origins)}, ${ownOrigin})`
+})(${JSON.stringify(LAUNCH_READS_KEY)}, ${JSON.stringify(EARLY_READS_GLOBAL)}, ${MAX_LAUNCH_READS}, ${ID_VALUE}, ${JSON.stringify(origins)}, ${ownOrigin})`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },

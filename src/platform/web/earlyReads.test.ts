@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_READS_GLOBAL, LAUNCH_READS_KEY, LAUNCH_WINDOW_MS, earlyAnswer, takeEarlyRead, type EarlyRead } from './earlyReads'
+import { EARLY_READS_GLOBAL, LAUNCH_READS_KEY, LAUNCH_WINDOW_MS, earlyAnswer, readTemplate, takeEarlyRead, type EarlyRead } from './earlyReads'
 
 const URL_A = 'http://127.0.0.1:8787/v1/user/missions?status=1'
 const aborted: string[] = []
@@ -50,8 +50,19 @@ describe('taking over a read the head script started', () => {
 })
 
 describe('keeping a launch reads for the next launch', () => {
-  it('keeps the page reads of the launch address, with whether they carried the token, once each', async () => {
-    localStorage.removeItem(LAUNCH_READS_KEY)
+  const API = 'http://127.0.0.1:8787/v1/user'
+  it.each([
+    ['names its ids', `${API}/missions/7?status=1`, 'id=7&status=1', `${API}/missions/{id}?status={status}`],
+    ['keeps what is no id of the launch', `${API}/missions?status=1&page=1&per-page=10`, 'id=7', `${API}/missions?status=1&page=1&per-page=10`],
+    ['leaves the port and a longer number alone', `${API}/missions/17?page=2`, 'id=1&x=8787', `${API}/missions/17?page=2`],
+    // Which of the two ids the read names cannot be told: the read is not kept.
+    ['gives up on a piece two ids share', `${API}/missions/1?status=1`, 'id=1&status=1', undefined],
+  ])('%s', (_case, url, query, template) => {
+    expect(readTemplate(url, query)).toBe(template)
+  })
+
+  it('keeps the page reads of the launch screen, with whether they carried the token, once each', async () => {
+    localStorage.setItem(LAUNCH_READS_KEY, JSON.stringify({ '/pages/user/mission': [{ url: `${API}/missions?status=2`, auth: true }] }))
     vi.resetModules()
     const { noteLaunchRead } = await import('./earlyReads')
     noteLaunchRead(URL_A, true)
@@ -60,14 +71,14 @@ describe('keeping a launch reads for the next launch', () => {
     const launch = location.hash
     location.hash = '#/pages/user/mission'
     // Read after the user has moved on: that page's, not the launch's.
-    noteLaunchRead('http://127.0.0.1:8787/v1/user/index/person', true)
+    noteLaunchRead(`${API}/index/person`, true)
     location.hash = launch
     expect(JSON.parse(localStorage.getItem(LAUNCH_READS_KEY) ?? '')).toEqual({
-      address: launch,
-      reads: [
+      '': [
         { url: URL_A, auth: true },
         { url: 'http://127.0.0.1:8787/oss/ak', auth: false },
       ],
+      '/pages/user/mission': [{ url: `${API}/missions?status=2`, auth: true }],
     })
   })
 })
