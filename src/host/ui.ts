@@ -6,7 +6,6 @@ import type { PageEntry } from './page'
 import { useGlobals } from './globals'
 import { debug } from '@/utils/debug'
 import { afterLaunchSettled } from './firstRender'
-import { trapFocus } from '@/utils/focusTrap'
 import { NO_PICTURE, isPlatformPicture } from '@/utils/picture'
 
 // Promise-shaped UI primitives over Vant, so pages await a dialog instead of wiring callbacks.
@@ -23,10 +22,12 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
 const toasts = lazy(() => import('./lazy/toast'))
 const dialogs = lazy(() => import('./lazy/dialog'))
 const previews = lazy(() => import('./lazy/imagePreview'))
+/** Keeping the keyboard inside a layer: wanted once one opens (the system dialog, the dialog base). */
+export const focusTraps = lazy(() => import('@/utils/focusTrap'))
 
 /** Fetches every lazily loaded UI piece now (tests; an idle moment after launch fetches the toasts). */
 export function preloadUi(): Promise<unknown> {
-  return Promise.all([toasts(), dialogs(), previews()])
+  return Promise.all([toasts(), dialogs(), previews(), focusTraps()])
 }
 
 /** A toast whose code could not be fetched is dropped: what it said is not worth a failure of its own. */
@@ -34,9 +35,12 @@ function withToasts(use: (t: Awaited<ReturnType<typeof toasts>>) => void): void 
   toasts().then(use, (error: unknown) => debug('host/ui', 'toast code failed', error))
 }
 
-// Fetched once the launch has settled (the first page loaded, the browser idle): the first toast does not wait
-// for it, and the first screen's pictures do not share the network with it.
-afterLaunchSettled(() => withToasts(() => {}))
+// Fetched once the launch has settled (the first page loaded, the browser idle): the first toast and the first
+// layer do not wait for them, even offline, and the first screen's pictures do not share the network with them.
+afterLaunchSettled(() => {
+  withToasts(() => {})
+  focusTraps().catch((error: unknown) => debug('host/ui', 'focus trap code failed', error))
+})
 
 const HOST_BAR_HEIGHT = 44
 
@@ -155,7 +159,7 @@ async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; ca
   const closed = dialogOpened()
   let releaseFocus = () => {}
   try {
-    const { showDialog } = await dialogs()
+    const [{ showDialog }, { trapFocus }] = await Promise.all([dialogs(), focusTraps()])
     const answered = showDialog({
       ...dialogName(options),
       title: options.title,
@@ -168,7 +172,7 @@ async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; ca
       allowHtml: false,
       closeOnPopstate: false,
     })
-    releaseFocus = await holdDialogFocus()
+    releaseFocus = await holdDialogFocus(trapFocus)
     await answered
     return { confirm: true, cancel: false }
   } catch {
@@ -181,7 +185,7 @@ async function openDialog(options: ModalOptions): Promise<{ confirm: boolean; ca
 }
 
 /** The system dialog, once drawn, keeps the keyboard until it is answered (Vant has one, shown with v-show). */
-async function holdDialogFocus(): Promise<() => void> {
+async function holdDialogFocus(trapFocus: (root: HTMLElement) => () => void): Promise<() => void> {
   await nextTick()
   const drawn = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')
   return drawn ? trapFocus(drawn) : () => {}
