@@ -153,3 +153,27 @@ describe('first screen, the reads of the last launch', () => {
     assert.equal(counts.get(OFFERED), 1)
   })
 })
+
+// A mission's largest paint is its banner's first picture: nothing else of the screen's pictures or code is
+// asked for until it is on the screen.
+describe('first screen, a mission opened at launch', () => {
+  it('fetches the banner\'s other pictures and the description\'s code only after the first picture', async () => {
+    const phone = await openPhone(stack)
+    try {
+      await signInByApi(stack, phone.page, ACCOUNTS.demo)
+      const events: string[] = []
+      const name = (url: string) => (/banner-vitamin-c\.jpg!/.test(url) ? 'first picture' : /banner-vitamin-c-2\.jpg!/.test(url) ? 'second picture' : /\/RichText-/.test(url) ? 'description code' : '')
+      phone.page.on('request', (r) => name(r.url()) && events.push(`asked ${name(r.url())}`))
+      phone.page.on('requestfinished', (r) => name(r.url()) === 'first picture' && events.push('first picture in'))
+      await phone.page.goto(stack.appUrl('/pages/mission/detail?id=1&status=1'))
+      await phone.page.locator('.mission-description').waitFor()
+      await phone.page.locator('.mission-banner img').nth(1).waitFor({ state: 'attached' })
+      const firstIn = events.indexOf('first picture in')
+      assert.ok(firstIn > 0 && events.indexOf('asked first picture') < firstIn, events.join(', '))
+      assert.ok(events.indexOf('asked second picture') > firstIn, events.join(', '))
+      assert.ok(events.indexOf('asked description code') > firstIn, events.join(', '))
+    } finally {
+      await phone.close()
+    }
+  })
+})

@@ -25,6 +25,25 @@ describe('afterFirstRender', () => {
 
 describe('afterLaunchSettled', () => {
   // Runs after the test above: the first page has been painted.
+  it('waits while the first screen holds the launch for its picture, and then holds no more', async () => {
+    // A launch of its own: in this file's, other modules have settled it already.
+    vi.resetModules()
+    const { afterLaunchSettled, holdLaunch, noteFirstRender } = await import('./firstRender')
+    noteFirstRender()
+    const ran: string[] = []
+    const release = holdLaunch()
+    afterLaunchSettled(() => ran.push('update check'))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(ran).toEqual([])
+    release()
+    release()
+    await vi.waitFor(() => expect(ran).toEqual(['update check']))
+    // Settled: a screen opened now holds nothing back.
+    holdLaunch()
+    afterLaunchSettled(() => ran.push('push stream'))
+    await vi.waitFor(() => expect(ran).toEqual(['update check', 'push stream']))
+  })
+
   it('waits beyond the first page for an idle moment, never running in the task that asked', async () => {
     const ran: string[] = []
     afterLaunchSettled(() => ran.push('service worker'))
