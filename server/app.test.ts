@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, linkSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServers, type RunningServers } from './app'
 import { createCore, repoRoot } from './core'
@@ -278,5 +279,29 @@ describe('other hosts of the platform', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
     for (const url of ['/u_s_e_r', '/u_s_e_r/']) expect((await server.app.inject({ url })).body).toContain('<div id="app">')
     expect((await server.app.inject({ url: '/' })).headers.location).toBe('/u_s_e_r/')
+  })
+})
+
+describe('compressed answers', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['identity', undefined],
+  ] as const)('a list of goods asked with "%s" comes as %s, and reads the same', async (acceptEncoding, coding) => {
+    server = await testServer()
+    const plain = await server.app.inject({ url: '/v1/user/goods?page=1' })
+    const res = await server.app.inject({ url: '/v1/user/goods?page=1', headers: { 'accept-encoding': acceptEncoding } })
+    expect(res.headers['content-encoding']).toBe(coding)
+    expect(String(res.headers.vary)).toMatch(/Accept-Encoding/)
+    const body = coding ? decode[coding](res.rawPayload).toString() : res.payload
+    expect(JSON.parse(body)).toEqual(plain.json())
+    if (coding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+  })
+
+  it('leaves a short answer as it is', async () => {
+    server = await testServer()
+    const res = await server.app.inject({ url: '/v1/user/goods/999999', headers: { 'accept-encoding': 'br' } })
+    expect([res.headers['content-encoding'], res.json().success]).toEqual([undefined, false])
   })
 })

@@ -4,6 +4,7 @@ import { type HostKind, isBusy, isStorageFailure } from './db'
 import { playFault } from './http/faults'
 import { corsHook, isLoopback } from './http/host'
 import { registerLimits } from './http/limits'
+import { compressJson } from './http/compress'
 import { publicOrigins, type RouteContext } from './http/route'
 import { registerRoutes } from './routes'
 
@@ -110,6 +111,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // A fault that finished the request (answered or cut it) ends the chain here.
     playFault(fault, req, reply).then((finished) => finished || done(), done)
   })
+
+  app.addHook('onSend', compressJson)
 
   app.setErrorHandler(answerFailure)
 
