@@ -41,15 +41,19 @@ const PAINT_REPORT_MS = 1_000
 /**
  * Runs `task` once `image` (loaded) is on the screen: when the browser reports it as the largest paint so far,
  * or else a frame after its decoding; a picture the browser never reports (not the largest) runs it after
- * PAINT_REPORT_MS at most.
+ * PAINT_REPORT_MS at most. The function it gives stops the wait (the screen has gone), so that nothing holds
+ * the picture, and the screen with it, any longer.
  */
-export function afterImagePainted(image: HTMLImageElement, task: () => void): void {
+export function afterImagePainted(image: HTMLImageElement, task: () => void): () => void {
   let done = false
-  const run = () => {
-    if (done) return
+  const stop = () => {
     done = true
     observer?.disconnect()
     clearTimeout(timer)
+  }
+  const run = () => {
+    if (done) return
+    stop()
     task()
   }
   const reported = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
@@ -59,6 +63,7 @@ export function afterImagePainted(image: HTMLImageElement, task: () => void): vo
   observer?.observe({ type: 'largest-contentful-paint', buffered: true })
   const timer = setTimeout(run, PAINT_REPORT_MS)
   if (!reported) void image.decode().catch(() => {}).then(() => afterNextPaint(run))
+  return stop
 }
 
 /** The longest an idle moment is waited for: on a busy phone the work still comes. */
