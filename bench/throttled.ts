@@ -145,7 +145,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { url?: string; functionName?: string; lineNumber?: number; stackTrace?: Array<{ url: string }> } }
+  args?: { name?: string; beginData?: { url?: string }; data?: { url?: string; functionName?: string; lineNumber?: number; stackTrace?: Array<{ url: string }> } }
 }
 
 export interface LongTask {
@@ -177,7 +177,7 @@ export async function longTasks(browser: Browser, url: string, stored?: StoredSt
     await page.waitForTimeout(SETTLE_MS)
     await cdp.send('Tracing.end')
     await complete
-    return { tasks: readLongTasks(events, over), load }
+    return { tasks: readLongTasks(events, new URL(url).origin, over), load }
   } finally {
     await context.close()
   }
@@ -209,8 +209,13 @@ const WORK = new Set([
 /** The kinds of work that are the page's scripts running (the rest is the browser's: parsing, style, layout, paint). */
 const SCRIPT = new Set(['EvaluateScript', 'v8.evaluateModule', 'v8.compileModule', 'v8.compile', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'RunMicrotasks', 'EventDispatch'])
 
-function readLongTasks(events: TraceEvent[], over: number): LongTask[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'ParseHTML'))
+/**
+ * The long tasks of the renderer that parsed a document of `origin`: the trace also holds the browser's own
+ * pages (its address bar's popup is one, with a long module evaluation of its own).
+ */
+function readLongTasks(events: TraceEvent[], pageOrigin: string, over: number): LongTask[] {
+  const parsedHere = (t: TraceEvent) => t.name === 'ParseHTML' && (t.args?.beginData?.url ?? '').startsWith(pageOrigin)
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && parsedHere(t)))
   if (!main) return []
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
   const tasks = onMain.filter((e) => e.name === 'RunTask')
