@@ -72,7 +72,8 @@ describe('the two hosts', () => {
     server = await testServer({ host: 'dev' })
     for (const origin of ['http://127.0.0.1:8787', 'https://evil.example.com', undefined]) {
       const res = await server.app.inject({ url: '/v1/user/goods/1', headers: origin ? { origin } : {} })
-      expect(res.headers.vary).toBe('Origin')
+      // And by the codings the caller takes: a JSON answer may come compressed.
+      expect(res.headers.vary).toBe('Origin, Accept-Encoding')
     }
   })
 
