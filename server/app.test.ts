@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startServers, type RunningServers } from './app'
 import { createCore, repoRoot } from './core'
 import { DEMO, testServer, type TestServer } from './test/support'
+import { DEFAULT_LIMITS } from './http/limits'
 
 let server: TestServer
 afterEach(() => server?.close())
@@ -142,6 +143,23 @@ describe('a database file', () => {
       await lock.release()
     }
     expect((await server.call('POST', '/v1/api/sms/verify-code', { body: { mobile: DEMO } })).body.success).toBe(true)
+  })
+
+  it('tries a draw again when the lock is let go, spending its budget and taking its queued outcome once', async () => {
+    const db = fileDb()
+    server = await testServer({ db, busyTimeoutMs: 5_000, limits: { drawsPerUser: { ...DEFAULT_LIMITS.drawsPerUser, max: 2 } } })
+    const token = await server.signIn('13612340079')
+    const [first, second] = server.core.sql.all<{ position: number }>('SELECT position FROM activity_prizes WHERE activity_id = 2 ORDER BY position')
+    server.core.nextDraws.set(2, [first.position, second.position])
+    const draw = () => server.call('POST', '/v1/user/activities/draw/2', { token })
+    const lock = await holdLock(db)
+    const held = draw()
+    // Long enough for the draw to meet the lock several times.
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await lock.release()
+    expect((await held).body.data).toBe(first.position)
+    expect((await draw()).body.data).toBe(second.position)
+    expect((await draw()).body.code).toBe(429)
   })
 
   it('answers a write the disk has no room for as a retryable refusal, and recovers once room returns', async () => {

@@ -21,8 +21,16 @@ export interface Call {
   params: Record<string, string>
   query: Input
   body: Input
-  /** Request budgets per client address, per user and overall. */
+  /**
+   * Request budgets per client address, per user and overall. Spent once per call: a handler tried again after
+   * a foreign lock gets the first verdict again rather than spending its budget twice.
+   */
   limit: Limiter
+  /**
+   * An effect outside the database (a budget spent, a queued outcome taken) made once per call, however often
+   * the handler is tried: the later tries get the first one's result.
+   */
+  once<T>(key: string, effect: () => T): T
 }
 
 export type Handler = (call: Call) => Envelope | Promise<Envelope>
@@ -80,6 +88,11 @@ export function api(app: FastifyInstance, ctx: RouteContext, name: CatalogueName
         } else if (entry.access === 'user') {
           throw new Refusal(401, UNAUTHORIZED_TEXT.missing)
         }
+        const effects = new Map<string, unknown>()
+        const once = <T>(key: string, effect: () => T): T => {
+          if (!effects.has(key)) effects.set(key, effect())
+          return effects.get(key) as T
+        }
         const call: Call = {
           core,
           req,
@@ -92,7 +105,8 @@ export function api(app: FastifyInstance, ctx: RouteContext, name: CatalogueName
           params: (req.params ?? {}) as Record<string, string>,
           query: asInput(req.query, name),
           body: entry.method === 'GET' ? {} : asInput(req.body, name),
-          limit: ctx.limit,
+          limit: (budget, request, spend) => once(`limit ${budget} ${spend?.userId ?? ''} ${spend?.amount ?? 1}`, () => ctx.limit(budget, request, spend)),
+          once,
         }
         return await runPatiently(core, () => handler(call))
       } catch (error) {

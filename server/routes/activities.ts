@@ -81,10 +81,14 @@ function drawRefusalText(refusal: DrawRefusal): string {
 function drawOnce(call: Call) {
   const user = requireUser(call)
   const { core } = call
+  let queued: number[] | undefined
   const outcome = core.sql.transaction(() => {
     const a = loadActivity(call)
-    return draw(core, user, a, core.nextDraws.get(a.id))
+    queued = core.nextDraws.get(a.id)
+    return draw(core, user, a, queued?.[0])
   })
+  // The queued outcome is taken once the draw is stored: a draw tried again after a foreign lock still gets it.
+  if (!('refused' in outcome)) queued?.shift()
   return 'refused' in outcome ? refuse(call.name, drawRefusalText(outcome)) : ok(outcome.position)
 }
 

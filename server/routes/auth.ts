@@ -187,7 +187,7 @@ async function sendSms(call: Call) {
   // A send one address may not make does not eat into everyone's budget.
   let wait = await call.limit('smsPerAddress', call.req)
   if (wait === 0) {
-    const first = call.core.rates.spend(`smsFirstOfHour:${call.req.ip}`, FIRST_SEND) === 0
+    const first = call.once('smsFirstOfHour', () => call.core.rates.spend(`smsFirstOfHour:${call.req.ip}`, FIRST_SEND)) === 0
     wait = await call.limit(first ? 'smsFirstOverall' : 'smsOverall', call.req)
   }
   if (wait > 0) refuse(call.name, `发送太频繁，请${wait}秒后再试。`, 429)

@@ -54,11 +54,10 @@ export function chancesLeft(data: Data, a: ActivityRow, userId: number): number 
   return Math.max(0, a.limit_times + earned - used)
 }
 
-/** The prize of a draw: the next of the outcomes queued by the dev controls, else one by the weights. */
-function pickPrize(data: Data, a: ActivityRow, queued: number[] | undefined): PrizeRow | undefined {
+/** The prize of a draw: the outcome the dev controls fixed for it, else one by the weights. */
+function pickPrize(data: Data, a: ActivityRow, fixed: number | undefined): PrizeRow | undefined {
   const prizes = data.sql.all<PrizeRow>('SELECT * FROM activity_prizes WHERE activity_id = ? ORDER BY position', a.id)
-  const position = queued?.shift()
-  if (position !== undefined) return prizes.find((p) => p.position === position)
+  if (fixed !== undefined) return prizes.find((p) => p.position === fixed)
   const live = prizes.filter((p) => p.weight > 0 && (p.stock === null || p.stock > 0))
   let ticket = randomInt(0, WEIGHT_TOTAL)
   for (const prize of live) {
@@ -85,9 +84,10 @@ export type DrawRefusal = { refused: 'notStarted' | 'ended' | 'noChances' | 'bal
 
 /**
  * One draw: chances, cost, outcome and payout in one transaction; answers the prize position (0 for none).
- * `queued` holds outcomes the dev controls fixed for this activity, taken from the front.
+ * `fixed` is the outcome the dev controls queued next for this activity; the caller takes it off the queue
+ * once the draw is stored.
  */
-export function draw(data: Data, user: Pick<UserRow, 'id' | 'created_at'>, a: ActivityRow, queued?: number[]): { position: number } | DrawRefusal {
+export function draw(data: Data, user: Pick<UserRow, 'id' | 'created_at'>, a: ActivityRow, fixed?: number): { position: number } | DrawRefusal {
   return data.sql.transaction(() => {
     const now = formatTime(data.now())
     if (a.begin_at !== null && a.begin_at > now) return { refused: 'notStarted' }
@@ -96,7 +96,7 @@ export function draw(data: Data, user: Pick<UserRow, 'id' | 'created_at'>, a: Ac
     const left = chancesLeft(data, a, user.id)
     if (left !== null && left <= 0) return { refused: 'noChances' }
     if (a.is_consume === 1 && a.integral_units > 0 && !debitIntegral(data, user.id, a.integral_units, `抽奖消耗：${a.title}`)) return { refused: 'balance' }
-    const prize = pickPrize(data, a, queued)
+    const prize = pickPrize(data, a, fixed)
     data.sql.run(
       'INSERT INTO activity_draws (activity_id, user_id, prize_id, position, prize, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       a.id, user.id, prize?.id ?? null, prize?.position ?? 0, prize?.name ?? '', now,
