@@ -91,8 +91,8 @@ describe('first screen, the reads of the last launch', () => {
   after(() => signed?.close())
 
   /**
-   * Reloads (or opens `route`), counting the requests for each address of the API (and of any other host) until
-   * `shown` is on the screen.
+   * Reloads (or opens `route`; "" for the bare address), counting the requests for each address of the API (and
+   * of any other host) until `shown` is on the screen.
    */
   async function relaunch(route?: string, shown = HOME_CARD): Promise<Map<string, number>> {
     const counts = new Map<string, number>()
@@ -103,9 +103,9 @@ describe('first screen, the reads of the last launch', () => {
       counts.set(key, (counts.get(key) ?? 0) + 1)
     }
     signed.page.on('request', count)
-    if (route) {
+    if (route !== undefined) {
       await signed.page.goto('about:blank')
-      await signed.page.goto(stack.appUrl(route))
+      await signed.page.goto(route === '' ? `${stack.url}/u_s_e_r/` : stack.appUrl(route))
     } else await signed.page.reload()
     await signed.page.locator(shown).first().waitFor()
     signed.page.off('request', count)
@@ -130,6 +130,13 @@ describe('first screen, the reads of the last launch', () => {
     } finally {
       await signed.page.unroute(`**${OFFERED}`)
     }
+  })
+
+  it('opened at the bare address, starts the reads of home kept by a launch there', async () => {
+    await signed.page.evaluate(() => localStorage.removeItem('lumora.launchReads'))
+    await relaunch('')
+    assert.equal((await relaunch('')).get(OFFERED), 1)
+    assert.equal(await untaken(), 0)
   })
 
   it('opened at a mission after a launch at another, starts that mission\'s read with its own id', async () => {

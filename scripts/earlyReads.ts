@@ -8,12 +8,12 @@ function originOf(address: string | undefined): string | undefined {
 
 /**
  * The head script that starts the reads the last launch at this screen made (kept by the app, see
- * `src/platform/web/earlyReads.ts`) while the scripts are still on their way, with this launch's ids put in; a
- * read whose id the address lacks, or gives as anything but digits, is not started. It sends the session's
- * token only with a read that carried it, and only to the API's own hosts: the production host, its own origin
- * when none is set, and a development host only when one is set.
+ * `src/platform/web/earlyReads.ts`; the bare address opens `entryRoute`) while the scripts are still on their
+ * way, with this launch's ids put in; a read whose id the address lacks, or gives as anything but digits, is not
+ * started. It sends the session's token only with a read that carried it, and only to the API's own hosts: the
+ * production host, its own origin when none is set, and a development host only when one is set.
  */
-export function earlyReads(): Plugin {
+export function earlyReads(entryRoute: string): Plugin {
   let origins: string[] = []
   let ownOrigin = true
   return {
@@ -28,12 +28,12 @@ export function earlyReads(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler() {
-        const script = `(function (key, global, most, id, origins, own) {
+        const script = `(function (key, global, most, id, origins, own, home) {
   try {
     var address = location.hash.replace(/^#/, '').split('?')
     var query = new URLSearchParams(address[1] || '')
     var saved = JSON.parse(localStorage.getItem(key) || 'null')
-    var kept = saved && saved[address[0]]
+    var kept = saved && saved[address[0] || home]
     if (!Array.isArray(kept)) return
     var token = JSON.parse(localStorage.getItem('accessToken') || '""')
     if (own) origins = origins.concat(location.origin)
@@ -62,7 +62,7 @@ export function earlyReads(): Plugin {
   } catch (error) {
     // A record that does not parse only costs this launch its head start.
   }
-})(${JSON.stringify(LAUNCH_READS_KEY)}, ${JSON.stringify(EARLY_READS_GLOBAL)}, ${MAX_LAUNCH_READS}, ${ID_VALUE}, ${JSON.stringify(origins)}, ${ownOrigin})`
+})(${JSON.stringify(LAUNCH_READS_KEY)}, ${JSON.stringify(EARLY_READS_GLOBAL)}, ${MAX_LAUNCH_READS}, ${ID_VALUE}, ${JSON.stringify(origins)}, ${ownOrigin}, ${JSON.stringify(entryRoute)})`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },

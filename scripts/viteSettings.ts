@@ -7,13 +7,16 @@ import { webpTwins } from './webpTwins.ts'
 import { GUIDE_PICTURES, HOME_PICTURE } from '../src/components/home/homePicture.ts'
 import { webpTwin } from '../src/utils/webpTwin.ts'
 
+/** The screen the bare address opens. */
+export const HOME_ROUTE = '/pages/index/index'
+
 /**
  * The screens an app launch most often opens at: home, with its pull-down wrapper and the picture it paints
  * first (its largest paint), shown as its backdrop while the scripts come; and a shared mission.
  */
 const FIRST_SCREENS = [
   {
-    route: '/pages/index/index',
+    route: HOME_ROUTE,
     modules: ['src/host/lazy/PullRefresh.ts'],
     backdrop: { color: 'var(--lumo-navy)', image: `static/img/${HOME_PICTURE}`, bottom: 'calc(50px + env(safe-area-inset-bottom))' },
   },
@@ -55,7 +58,7 @@ export function appViteSettings(features: PluginOption[] = []): UserConfig {
     plugins: [
       vue(),
       ...features,
-      firstScreen(FIRST_SCREENS, '/pages/index/index', FIRST_LIBRARIES),
+      firstScreen(FIRST_SCREENS, HOME_ROUTE, FIRST_LIBRARIES),
       webpTwins([HOME_PICTURE, ...GUIDE_PICTURES].map((picture) => `static/img/${picture}`)),
       precompress(),
     ],

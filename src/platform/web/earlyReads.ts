@@ -37,9 +37,11 @@ type EarlyWindow = Window & { [EARLY_READS_GLOBAL]?: EarlyRead[] }
 const early = (): EarlyRead[] | undefined => (window as EarlyWindow)[EARLY_READS_GLOBAL]
 const fresh = () => performance.now() < LAUNCH_WINDOW_MS
 
-/** The address the page was opened at, read before the page host writes any history. */
-const launchAddress = typeof location === 'undefined' ? '' : location.hash
-const [launchRoute, launchQuery = ''] = launchAddress.replace(/^#/, '').split('?')
+/**
+ * The address of the launch's first read: the first page's, as the page host has written it (a launch at the
+ * bare address is at home's route by then).
+ */
+let launch: { address: string; route: string; query: string } | undefined
 let kept: LaunchRead[] | undefined
 
 /** An id as a query may carry one; the head script fills in nothing else. */
@@ -65,15 +67,21 @@ export function readTemplate(url: string, query: string): string | undefined {
  * the read is kept for the next launch there. A read no page asked for (the update check) is not a launch's.
  */
 export function noteLaunchRead(url: string, auth: boolean): void {
-  if (!fresh() || location.hash !== launchAddress) return
-  const template = readTemplate(url, launchQuery)
+  if (!fresh()) return
+  if (!launch) {
+    const [route, query = ''] = location.hash.replace(/^#/, '').split('?')
+    launch = { address: location.hash, route, query }
+  }
+  if (location.hash !== launch.address) return
+  const template = readTemplate(url, launch.query)
   // This launch's reads replace the last one's from its first read on: a launch signed out keeps no token's.
   kept ??= []
   if (template === undefined || kept.length >= MAX_LAUNCH_READS || kept.some((read) => read.url === template)) return
   kept.push({ url: template, auth })
   try {
-    const screens = Object.entries(savedScreens()).filter(([route]) => route !== launchRoute)
-    localStorage.setItem(LAUNCH_READS_KEY, JSON.stringify(Object.fromEntries([[launchRoute, kept], ...screens.slice(0, MAX_SCREENS - 1)])))
+    const { route } = launch
+    const screens = Object.entries(savedScreens()).filter(([other]) => other !== route)
+    localStorage.setItem(LAUNCH_READS_KEY, JSON.stringify(Object.fromEntries([[route, kept], ...screens.slice(0, MAX_SCREENS - 1)])))
   } catch {
     // A full or closed store only costs the next launch its head start.
   }
