@@ -1,4 +1,5 @@
 import type { Plugin, ProxyOptions } from 'vite'
+import { intSetting, type IntRange } from '../server/lib/settings.ts'
 
 // Where the pieces of `npm run dev` listen, in one place for the command that starts them, Vite's settings and
 // the check that drives the loop in a browser.
@@ -15,18 +16,13 @@ export interface DevLoopPorts {
   platformDev: number
 }
 
-function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value) || value < 1 || value > 65534) throw new Error(`${name} must be a port number, got "${raw}"`)
-  return value
-}
+// A port of its own, with room for the development host one above it.
+const DEV_LOOP_PORT: IntRange = { min: 1, max: 65534, what: 'a port number' }
 
 /** `WEB_PORT` (5173) for the page and `PORT` (8787) for the platform server, as `npm start` takes it. */
 export function devLoopPorts(env: NodeJS.ProcessEnv = process.env): DevLoopPorts {
-  const web = portSetting(env, 'WEB_PORT', 5173)
-  return { web, platform: portSetting(env, 'PORT', 8787), platformDev: web + 1 }
+  const web = intSetting(env, 'WEB_PORT', 5173, DEV_LOOP_PORT)
+  return { web, platform: intSetting(env, 'PORT', 8787, DEV_LOOP_PORT), platformDev: web + 1 }
 }
 
 /** Where the platform's services live on its hosts; the web edition asks for them on the page's own origin. */

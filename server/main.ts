@@ -4,14 +4,9 @@ import { join } from 'node:path'
 import { startServers } from './app'
 import { repoRoot } from './core'
 import { DEMO } from './db/seed'
+import { ANY_PORT, intSetting } from './lib/settings'
 
-function intSetting(name: string, fallback: number): number {
-  const raw = process.env[name]
-  if (raw === undefined || raw === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, got "${raw}"`)
-  return value
-}
+const env = process.env
 
 function urlSetting(name: string): string | undefined {
   const raw = process.env[name]
@@ -21,7 +16,7 @@ function urlSetting(name: string): string | undefined {
   return url.origin
 }
 
-const port = intSetting('PORT', 8787)
+const port = intSetting(env, 'PORT', 8787, ANY_PORT)
 const production = process.env.NODE_ENV === 'production'
 const smsCode = process.env.LUMORA_SMS_CODE || undefined
 if (smsCode !== undefined && !/^\d{4}$/.test(smsCode)) throw new Error('LUMORA_SMS_CODE must be four digits')
@@ -29,14 +24,14 @@ if (smsCode !== undefined && !/^\d{4}$/.test(smsCode)) throw new Error('LUMORA_S
 const servers = await startServers({
   hostname: process.env.HOST || '127.0.0.1',
   port,
-  devPort: intSetting('DEV_PORT', port + 1),
+  devPort: intSetting(env, 'DEV_PORT', port + 1, ANY_PORT),
   db: process.env.LUMORA_DB || join(repoRoot, 'server', 'data', 'lumora.db'),
   smsCode,
   // Production has no tester code unless one is set on purpose.
   superAk: process.env.LUMORA_SUPER_AK || undefined,
   production,
   distDir: process.env.LUMORA_DIST || join(repoRoot, 'dist'),
-  tokenTtlDays: intSetting('LUMORA_TOKEN_TTL_DAYS', 30),
+  tokenTtlDays: intSetting(env, 'LUMORA_TOKEN_TTL_DAYS', 30, { min: 0, max: 65535, what: 'a whole number of days' }),
   ossAccessId: process.env.LUMORA_OSS_ACCESS_ID || undefined,
   ossSecret: process.env.LUMORA_OSS_SECRET || undefined,
   publicOrigin: { prod: urlSetting('LUMORA_PUBLIC_URL'), dev: urlSetting('LUMORA_PUBLIC_DEV_URL') },
