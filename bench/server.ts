@@ -9,6 +9,7 @@ import { request as httpRequest } from 'node:http'
 import { startServers } from '../server/app'
 import { SCRIPTED_LIMITS } from '../server/http/limits'
 import { bareFastifyRate, describeLoad, drive, type LoadResult } from './load'
+import { median } from './figures'
 
 const CONNECTIONS = 50
 const SECONDS = 10
@@ -91,9 +92,6 @@ async function qrRuns(base: string): Promise<Array<[string, number]>> {
     ['QR, a new text each time', await measure('QR images (a new text each time)', (n) => qr(`${link(n)}&t=${Date.now()}`)())],
   ]
 }
-
-/** Median of a list of milliseconds. */
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
 /** p50 of a signed-in read made one after another for `ms`. */
 async function readP50(url: string, token: string, ms: number): Promise<number> {
